@@ -1,0 +1,149 @@
+import type { LoginInfo, LoginParams, MemberInfo, PileCodeLengthInfo, PlatInfo, UpdateInfo } from '@/types/account'
+import type { Envelope, Params } from '@/types/envelope'
+
+import { interceptor } from './interceptor'
+
+/** Every named service operation and its path. */
+export const operationPaths = {
+  checkSubscribeWxPub: '/meb/checkSubscribeWxPub',
+  login: '/meb/login',
+  mebDetail: '/meb/detail',
+  sendCode: '/meb/sendCode',
+  updateAvatar: '/meb/updateAvatar',
+  updateNickname: '/meb/updateNickname',
+  changeTel: '/meb/changeTel',
+  cancel: '/meb/cancel',
+  getCouponConfig: '/config/getCouponConfig',
+  getServicePhoneNumber: '/config/getServicePhoneNumber',
+  getPileCodeLength: '/config/getPileCodeLength',
+  platDetail: '/plat/detail',
+  getLatestVersion: '/appVersion/getLatestVersion',
+  qrDecode: '/file/qrDecode',
+  regeo: '/map/regeo',
+  areaList: '/area/listIndex',
+  bannerList: '/banner/list',
+  clickBanner: '/banner/click',
+  noticeList: '/notice/station',
+  noteiceHome: '/notice/home',
+  noteiceMeb: '/notice/meb',
+  articleList: '/article/list',
+  articleDetail: '/article/get',
+  stationList: '/station/list',
+  stationDetail: '/station/get',
+  offlineTips: '/station/offlineTips',
+  collectionList: '/collection/list',
+  collectionSave: '/collection/save',
+  collectionCancel: '/collection/cancel',
+  pileList: '/pile/list',
+  pileSummary: '/pile/summary',
+  pileDetail: '/pile/get',
+  getByCode: '/pile/getByCode',
+  getCarcleanerRule: '/rule/listCarcleanerRule',
+  getRule: '/rule/listRule',
+  applyCharge: '/charge/applyCharge',
+  stopCharge: '/charge/stopCharge',
+  getChargingInfo: '/charge/getChargingInfo',
+  chargePrePay: '/charge/prepay',
+  listTemplate: '/charge/listTemplate',
+  orderHisList: '/orderHis/list',
+  orderHisDetail: '/orderHis/get',
+  lockList: '/lockInfo/list',
+  lockDetail: '/lockInfo/get',
+  lockGetByCode: '/lockInfo/getByCode',
+  lockDrop: '/lockInfo/drop',
+  lockParkOrderList: '/lockParkOrder/list',
+  lockParkOrderDetail: '/lockParkOrder/get',
+  getParkOrder: '/lockParkOrder/getOrder',
+  lockParkOrderHisList: '/lockParkOrderHis/list',
+  parkOrderGetOrderInfo: '/parkOrder/getOrderInfo',
+  parkOrderOrderPay: '/parkOrder/orderPay',
+  getCarcleanerDetail: '/carcleaner/get',
+  carcleanerList: '/carcleaner/list',
+  carcleanerInvalidOrder: '/carcleaner/invalidOrder',
+  carcleanerPrepay: '/carcleaner/prepay',
+  carcleanerApplyClean: '/carcleaner/applyClean',
+  carcleanerStopClean: '/carcleaner/stopClean',
+  carcleanerGetByQr: '/carcleaner/getByQr',
+  carcleanerOrderList: '/carcleanerOrder/list',
+  getCarcleanerOrderHis: '/carcleanerOrderHis/get',
+  carcleanerOrderHisList: '/carcleanerOrderHis/list',
+  getWallet: '/wallet/get',
+  walletDetail: '/wallet/detail',
+  recharge: '/recharge/recharge',
+  rechargeList: '/recharge/list',
+  getChannelList: '/pay/listChannel',
+  getMebWithdrawFee: '/payWithdraw/getMebWithdrawFee',
+  listWithdraw: '/payWithdraw/listWithdraw',
+  mebWithdraw: '/payWithdraw/mebWithdraw',
+  invoiceList: '/invoice/list',
+  invoiceRecordList: '/invoice/listInvoice',
+  invoiceRecordDetail: '/invoice/get',
+  getInvoiceConfig: '/invoice/getInvoiceConfig',
+  applyInvoice: '/invoice/applyInvoice',
+  againApplyInvoice: '/invoice/againApplyInvoice',
+  getMebInvoiceInfo: '/invoice/getMebInvoiceInfo',
+  sendEmails: '/invoice/sendInvoiceInfo',
+  feedbackSave: '/feedback/save',
+  getGrade: '/grade/get',
+  gradeConfigList: '/grade/configList',
+  gradeConfigDetail: '/grade/configDetail',
+  gradePay: '/grade/pay',
+  getIntegral: '/integral/get',
+  integralChange: '/integral/change',
+  getCouponBag: '/couponBag/get',
+  couponBagList: '/couponBag/list',
+  integralExchange: '/couponBag/exchange',
+  getCouponExpired: '/coupon/expired',
+  getCouponUsed: '/coupon/used',
+  getCouponEffective: '/coupon/effective',
+  inviteActivityInfo: '/activity/get',
+  inviteActivityList: '/activityRecord/list',
+  listActivity: '/rechargeActivity/listActivity',
+  getActivity: '/rechargeActivity/getActivity',
+  rightsList: '/rechargeActivity/rightsList',
+  rightsDetail: '/rechargeActivity/rightsDetail',
+  rechargeActivity: '/rechargeActivity/recharge',
+  activityPayChannel: '/rechargeActivity/listChannel',
+  getCarVerifyStatus: '/mebCarVerify/getCarVerifyStatus',
+  checkMebCarVerify: '/mebCarVerify/checkMebCarVerify',
+  getCarVerifyInfo: '/mebCarVerify/getCarVerifyInfo',
+  addCarVerify: '/mebCarVerify/addCarVerify',
+  oauthLogin: '/weiXinLiteApi/oauthLogin',
+  getOpenID: '/weiXinLiteApi/getOpenId',
+} as const
+
+export type OperationName = keyof typeof operationPaths
+
+/** What an operation ends with: its `data`, which may be empty (and is on code 422). */
+export type Answer<T> = Promise<T | null | undefined>
+
+// Operations whose records are not typed yet take and give loose records.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+interface TypedOperations {
+  getPileCodeLength(params?: Params): Answer<PileCodeLengthInfo>
+  sendCode(params: { tel: string }): Answer<null>
+  login(params: LoginParams): Answer<LoginInfo>
+  mebDetail(params?: { meb_id?: string }): Answer<MemberInfo>
+  platDetail(params?: Params): Answer<PlatInfo>
+  getLatestVersion(params?: Params): Answer<UpdateInfo>
+  /** also succeeds with the whole envelope on the codes 191012 and 191013 */
+  applyCharge(params: Params): Answer<Loose | Envelope>
+}
+
+export type Api = {
+  [K in OperationName]: K extends keyof TypedOperations ? TypedOperations[K] : (params?: Params) => Answer<Loose>
+}
+
+function buildApi(): Api {
+  const table = {} as Record<OperationName, (params?: Params) => Promise<unknown>>
+  for (const name of Object.keys(operationPaths) as OperationName[]) {
+    table[name] = (params: Params = {}) => interceptor(operationPaths[name], params)
+  }
+  return table as unknown as Api
+}
+
+export const api: Api = buildApi()
+
+export default api

@@ -1,0 +1,38 @@
+import config, { NETWORK_TIMEOUT } from '@/config'
+import { http } from '@/platform/http'
+import { ui } from '@/platform/ui'
+import type { Envelope, Params } from '@/types/envelope'
+import { platForm } from '@/utils/platform'
+
+import { asEnvelope, BadAnswerError, isCode } from './envelope'
+import { removeSessionKeys, storedText } from './session'
+
+export interface RequestOptions {
+  url: string
+  data?: Params
+}
+
+/**
+ * The plain request function: nothing is added to the body, no indicator.
+ * Succeeds with `data` on code 1 and without a value on 422; every other code
+ * (191012 and 191013 too) fails with the envelope after a toast.
+ */
+export async function request<T = unknown>({ url, data }: RequestOptions): Promise<T> {
+  const headers = {
+    client_type: platForm(),
+    token: storedText('token'),
+    'content-type': 'application/x-www-form-urlencoded',
+  }
+  const res = await http.post(config.requireUrl() + url, { ...(data ?? {}) }, { headers, timeout: NETWORK_TIMEOUT })
+  const envelope = asEnvelope(res.data)
+  if (!envelope) throw new BadAnswerError(res.statusCode)
+  if (isCode(envelope.code, 1)) return envelope.data as T
+  if (isCode(envelope.code, 422)) {
+    removeSessionKeys()
+    return undefined as T
+  }
+  ui.toast({ title: envelope.message || '服务异常', icon: 'none', duration: 2000, mask: false })
+  throw envelope as Envelope
+}
+
+export default request

@@ -1,0 +1,30 @@
+import { device } from './platform/device'
+
+/** Identity of the app package. */
+export const appInfo = {
+  name: '澜驰充电',
+  versionName: '1.0.3',
+  versionCode: 20250513,
+  description: '一款用于车主用户停车、预约、充电等功能于一体的便捷出行应用程序。',
+} as const
+
+// Build settings; the defaults reach the local stand-in service that serves the app.
+const baseUrlAndroid = import.meta.env.VITE_BASE_URL_ANDROID || '/api'
+const baseUrlIos = import.meta.env.VITE_BASE_URL_IOS || '/api'
+
+/** Network time-out of requests, uploads and downloads, ms. */
+export const NETWORK_TIMEOUT = 60000
+
+export const config = {
+  packageName: import.meta.env.VITE_PACKAGE_NAME || 'com.lanchi.charge',
+  version: appInfo.versionCode,
+  /** The service base address of the platform the app runs on. */
+  requireUrl(): string {
+    return device.platform() === 'android' ? baseUrlAndroid : baseUrlIos
+  },
+}
+
+/** The sandbox payment sheet stands in for the phone's providers only in builds for the stand-in. */
+export const paymentSandbox = import.meta.env.VITE_PAYMENT_SANDBOX === '1'
+
+export default config

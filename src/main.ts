@@ -1,0 +1,28 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+
+import App from './App.vue'
+import { installInterceptor } from './api/interceptor'
+import { installGlobals } from './globals'
+import { ENTRY_PAGE, pages, tabBar } from './pages'
+import { reLaunch } from './platform'
+import { bindHistory, initialPage } from './platform/history'
+import { configureRouter } from './platform/router'
+import { useStore } from './store'
+import './styles/app.css'
+
+// The control kit's components are imported where they are used, with their styles, so
+// only what a page needs is loaded with it.
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+const store = useStore(pinia)
+installGlobals(app, store)
+installInterceptor()
+configureRouter(pages, tabBar, ENTRY_PAGE)
+bindHistory()
+app.mount('#app')
+
+const opened = initialPage()
+void reLaunch(opened ? { url: opened.path, query: opened.query } : { url: ENTRY_PAGE })

@@ -1,0 +1,28 @@
+/**
+ * One platform capability: a typed interface with a browser implementation that
+ * tests (or a native shell) can swap. Callers hold `api`, whose methods always
+ * forward to the implementation in force.
+ */
+export interface Capability<T extends object> {
+  readonly api: T
+  replace(next: Partial<T>): void
+  restore(): void
+}
+
+export function capability<T extends object>(browser: T): Capability<T> {
+  let current: T = browser
+  const api = {} as T
+  for (const key of Object.keys(browser) as (keyof T)[]) {
+    const forward = (...args: unknown[]) => (current[key] as (...a: unknown[]) => unknown)(...args)
+    api[key] = forward as T[keyof T]
+  }
+  return {
+    api,
+    replace(next) {
+      current = { ...current, ...next }
+    },
+    restore() {
+      current = browser
+    },
+  }
+}

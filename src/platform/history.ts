@@ -1,0 +1,61 @@
+import * as router from './router'
+import { splitUrl } from './query'
+
+/**
+ * Binds the page stack to the browser's history so that the browser's back
+ * button is the system back action. One extra history entry (the trap) stands
+ * above the base entry while pages can be closed; going back pops it, we run
+ * the back action and put the trap back when pages remain.
+ */
+let trapped = false
+let ignoredPops = 0
+let bound = false
+
+function hashOf(path: string): string {
+  return `${location.pathname}${location.search}#/${path}`
+}
+
+function sync() {
+  const top = router.currentPage()
+  if (!top) return
+  const url = hashOf(router.addressOf(top))
+  if (router.stack.length > 1) {
+    if (trapped) history.replaceState({ lc: 'trap' }, '', url)
+    else {
+      history.pushState({ lc: 'trap' }, '', url)
+      trapped = true
+    }
+  } else if (trapped) {
+    trapped = false
+    ignoredPops++
+    history.back()
+  } else {
+    history.replaceState({ lc: 'base' }, '', url)
+  }
+}
+
+async function onPopState() {
+  if (ignoredPops > 0) {
+    ignoredPops--
+    sync()
+    return
+  }
+  trapped = false
+  await router.systemBack('backbutton')
+  sync()
+}
+
+export function bindHistory() {
+  if (bound) return
+  bound = true
+  router.onAfterNavigate(sync)
+  window.addEventListener('popstate', () => void onPopState())
+}
+
+/** The page and query named by the address the app was opened with, if any. */
+export function initialPage(): { path: string; query: Record<string, string> } | null {
+  const hash = location.hash.replace(/^#\/?/, '')
+  if (!hash) return null
+  const target = splitUrl(hash)
+  return router.findPage(target.path) ? target : null
+}

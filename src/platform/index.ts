@@ -1,0 +1,35 @@
+export { storage, getText, getJson } from './storage'
+export { http, HttpError, formEncode } from './http'
+export { ui } from './ui'
+export { device } from './device'
+export { appLifecycle } from './app'
+export { notification } from './notification'
+export { installer } from './installer'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  systemBack,
+  setNavigationBarTitle,
+  hideTabBar,
+  showTabBar,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  pageScrollTo,
+  onMidButtonTap,
+  currentPage,
+} from './router'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  usePage,
+  currentQuery,
+} from './lifecycle'

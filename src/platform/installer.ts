@@ -1,0 +1,15 @@
+import { capability } from './capability'
+
+export interface InstallerApi {
+  /** Installs an app package; a browser cannot, so it always fails there. */
+  install(filePath: string): Promise<void>
+}
+
+const browser: InstallerApi = {
+  install() {
+    return Promise.reject(new Error('install:fail 浏览器无法安装应用'))
+  },
+}
+
+export const installerCapability = capability(browser)
+export const installer = installerCapability.api

@@ -1,0 +1,34 @@
+import { capability } from './capability'
+
+export interface LocalNotification {
+  title: string
+  content?: string
+  payload?: Record<string, unknown>
+}
+
+export interface NotificationApi {
+  /** Shows a notification; in the browser only where the user permits notifications. */
+  show(notification: LocalNotification): void
+  /** Registers the handler for taps on the app's notifications. */
+  onClick(handler: (notification: LocalNotification) => void): void
+}
+
+let clickHandler: ((notification: LocalNotification) => void) | null = null
+
+const browser: NotificationApi = {
+  show(notification) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+    try {
+      const shown = new Notification(notification.title, { body: notification.content })
+      shown.onclick = () => clickHandler?.(notification)
+    } catch {
+      // some browsers allow notifications only from a service worker
+    }
+  },
+  onClick(handler) {
+    clickHandler = handler
+  },
+}
+
+export const notificationCapability = capability(browser)
+export const notification = notificationCapability.api
