@@ -1,0 +1,173 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { LoginInfo, MemberInfo } from '../../src/types/account'
+import { defineArea, type Ctx } from '../area'
+import { absolute } from '../urls'
+import { ApiError, badParams, Code } from '../envelope'
+import { maybe, need, type Fields } from '../fields'
+
+export const DEFAULT_AVATAR = '/api/static/images/default_avatar.png'
+const CODE_TTL_MS = 5 * 60_000
+const RESEND_GAP_MS = 60_000
+const TEL = /^1[3-9]\d{9}$/
+
+export interface Member {
+  meb_id: number
+  tel: string
+  nickname: string
+  avatar: string
+  operator_id: number
+  open_id: string
+  created_at: number
+}
+
+interface SmsCode {
+  id: number
+  tel: string
+  code: string
+  sent_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export function isTel(value: unknown): value is string {
+  return typeof value === 'string' && TEL.test(value)
+}
+
+function telOf(body: Fields): string {
+  const tel = need(body, 'tel', 32)
+  if (!isTel(tel)) throw new ApiError(Code.FAIL, '手机号码格式错误')
+  return tel
+}
+
+export function memberByToken(db: Database.Database, token: string): Member | undefined {
+  if (!token) return undefined
+  return db
+    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.meb_id = s.meb_id WHERE s.token = ?')
+    .get(token) as Member | undefined
+}
+
+/** Finds or creates the member for `tel` and opens a session for it. */
+export function signIn(ctx: Ctx, tel: string, origin: string, extra: { systemInfo?: string; openId?: string } = {}): LoginInfo {
+  const { db } = ctx
+  const now = ctx.now()
+  const token = randomBytes(32).toString('hex')
+  const member = db.transaction(() => {
+    db.prepare('INSERT INTO members (tel, created_at) VALUES (?, ?) ON CONFLICT (tel) DO NOTHING').run(tel, now)
+    if (extra.openId) db.prepare('UPDATE members SET open_id = ? WHERE tel = ?').run(extra.openId, tel)
+    const found = db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as Member
+    db.prepare('INSERT INTO sessions (token, meb_id, system_info, created_at) VALUES (?, ?, ?, ?)').run(
+      token,
+      found.meb_id,
+      extra.systemInfo ?? '',
+      now,
+    )
+    return found
+  })()
+  return {
+    token,
+    meb_id: member.meb_id,
+    avatar: absolute(origin, member.avatar),
+    nickname: member.nickname,
+    tel: member.tel,
+    operator_id: member.operator_id,
+    open_id: member.open_id,
+  }
+}
+
+export function lastCode(db: Database.Database, tel: string): SmsCode | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel) as SmsCode | undefined
+}
+
+export default defineArea({
+  name: 'account',
+  schema: `
+    CREATE TABLE IF NOT EXISTS members (
+      meb_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      tel TEXT NOT NULL UNIQUE,
+      nickname TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '${DEFAULT_AVATAR}',
+      operator_id INTEGER NOT NULL DEFAULT 1,
+      open_id TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token TEXT PRIMARY KEY,
+      meb_id INTEGER NOT NULL REFERENCES members (meb_id) ON DELETE CASCADE,
+      system_info TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      tel TEXT NOT NULL,
+      code TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS sms_codes_tel ON sms_codes (tel, id);
+  `,
+  tables: ['members', 'sessions', 'sms_codes'],
+
+  seed(ctx) {
+    const add = ctx.db.prepare('INSERT INTO members (tel, nickname, created_at) VALUES (?, ?, ?)')
+    const day = 86_400_000
+    add.run('13912345678', '林先生', ctx.now() - 90 * day)
+    add.run('15800001111', '周女士', ctx.now() - 30 * day)
+    add.run('18600002222', '', ctx.now() - 3 * day)
+  },
+
+  routes(api, ctx) {
+    const { db } = ctx
+
+    api.open('/meb/sendCode', ({ body }) => {
+      const tel = telOf(body)
+      const now = ctx.now()
+      const last = lastCode(db, tel)
+      if (last && now - last.sent_at < RESEND_GAP_MS) throw new ApiError(Code.FAIL, '验证码发送过于频繁，请稍后再试')
+      const code = String(randomInt(100_000, 1_000_000))
+      db.prepare('INSERT INTO sms_codes (tel, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        tel,
+        code,
+        now,
+        now + CODE_TTL_MS,
+      )
+      // Stands in for the SMS gateway: the code only ever appears in our own log.
+      ctx.log.info(`sms code for ${tel}: ${code}`)
+      return null
+    })
+
+    api.open<LoginInfo>('/meb/login', ({ body, origin }) => {
+      const tel = telOf(body)
+      const code = need(body, 'code', 16)
+      const systemInfo = maybe(body, 'system_info', 8000)
+      const openId = maybe(body, 'open_id', 128)
+      if (systemInfo) {
+        try {
+          JSON.parse(systemInfo)
+        } catch {
+          throw badParams()
+        }
+      }
+      const now = ctx.now()
+      const live = db
+        .prepare('SELECT * FROM sms_codes WHERE tel = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+        .get(tel, now) as SmsCode | undefined
+      if (!live || live.code !== code) {
+        const stale = db
+          .prepare('SELECT 1 FROM sms_codes WHERE tel = ? AND code = ? AND used_at IS NULL AND expires_at <= ?')
+          .get(tel, code, now)
+        throw new ApiError(Code.FAIL, stale ? '验证码已过期' : '验证码错误')
+      }
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id)
+      return signIn(ctx, tel, origin, { systemInfo, openId })
+    })
+
+    api.member<MemberInfo>('/meb/detail', ({ member, origin }) => ({
+      meb_id: member.meb_id,
+      avatar: absolute(origin, member.avatar),
+      nickname: member.nickname,
+      tel: member.tel,
+    }))
+  },
+})

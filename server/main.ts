@@ -1,0 +1,35 @@
+import { parseArgs } from 'node:util'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from './app'
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.STANDIN_PORT ?? '8787' },
+    db: { type: 'string', default: 'data/standin.db' },
+    test: { type: 'boolean', default: false },
+    static: { type: 'string' },
+    quiet: { type: 'boolean', default: false },
+  },
+})
+
+const port = Number(values.port)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`bad --port: ${values.port}`)
+  process.exit(2)
+}
+
+const app = buildServer({ dbFile: values.db, test: values.test, staticDir: values.static, log: !values.quiet })
+
+try {
+  await app.listen({ host: '127.0.0.1', port })
+} catch (err) {
+  console.error(err)
+  process.exit(1)
+}
+console.log(`stand-in service listening on http://127.0.0.1:${(app.server.address() as AddressInfo).port}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}
