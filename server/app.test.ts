@@ -1,0 +1,133 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PlatInfo, UpdateInfo } from '../src/types/account'
+import { buildServer } from './app'
+import { call, control, form, testServer } from './testkit'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = testServer()
+  await app.ready()
+})
+afterEach(() => app.close())
+
+describe('envelope for everything under /api', () => {
+  it.each([
+    ['POST', '/api/station/list', 404, '接口不存在'],
+    ['GET', '/api/station/list', 404, '接口不存在'],
+    ['POST', '/api', 404, '接口不存在'],
+    ['GET', '/api/meb/login', 405, '请求方式错误'],
+  ] as const)('%s %s answers code %i', async (method, url, code, message) => {
+    const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code, message, data: null })
+  })
+
+  it.each([
+    ['an oversized form', 'application/x-www-form-urlencoded', form({ tel: 'x'.repeat(1024 * 1024) }), 413],
+    ['an oversized JSON body', 'application/json', JSON.stringify({ tel: 'x'.repeat(1024 * 1024) }), 413],
+    ['broken JSON', 'application/json', '{"tel":', 400],
+    ['an unknown content type', 'application/xml', '<tel>13800000000</tel>', 415],
+    ['a plain text body', 'text/plain', 'tel=13800000000', 400],
+  ])('refuses %s with a failure envelope', async (_name, type, payload, code) => {
+    const res = await app.inject({ method: 'POST', url: '/api/meb/sendCode', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code, message: expect.any(String), data: null })
+    expect((await call(app, '/meb/sendCode', { tel: '13800000000' })).code).toBe(1)
+  })
+})
+
+describe('public operations', () => {
+  it('answers the pile code length from config, seedable by tests', async () => {
+    expect((await call(app, '/config/getPileCodeLength')).data).toEqual({ pile_code_length: 6 })
+    await control(app, '/seed', { table: 'config', rows: [{ key: 'pile_code_length', value: '8' }] })
+    expect((await call(app, '/config/getPileCodeLength')).data).toEqual({ pile_code_length: 8 })
+  })
+
+  it('points the agreements at pages of its own, on the caller’s host', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/plat/detail', headers: { host: '127.0.0.1:5173' } })
+    const data = res.json().data as PlatInfo
+    expect(data).toEqual({
+      protocol_url: 'http://127.0.0.1:5173/api/article/protocol',
+      privacy_url: 'http://127.0.0.1:5173/api/article/privacy',
+    })
+    for (const [url, title] of [
+      [data.protocol_url!, '用户使用协议'],
+      [data.privacy_url!, '隐私保护协议'],
+    ]) {
+      const page = await app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(page.headers['content-type']).toContain('text/html')
+      expect(page.body).toContain(`<h1>${title}</h1>`)
+    }
+  })
+
+  it('answers an older version by default and the newest seeded one after', async () => {
+    const first = (await call<UpdateInfo>(app, '/appVersion/getLatestVersion')).data!
+    expect(first).toMatchObject({ version_code: 20250101, version_name: '1.0.2', file_size: '12.5MB', is_force: 0 })
+    expect(first.upgrade_content!.split('\n').length).toBeGreaterThan(1)
+
+    await control(app, '/seed', {
+      table: 'app_versions',
+      rows: [{ version_code: 20260101, version_name: '2.0.0', upgrade_content: 'a\nb', is_force: 1 }],
+    })
+    expect((await call<UpdateInfo>(app, '/appVersion/getLatestVersion')).data).toMatchObject({
+      version_code: 20260101,
+      version_name: '2.0.0',
+      download_url: expect.stringMatching(/^http:\/\//),
+      file_size: '12.5MB',
+      is_force: 1,
+    })
+  })
+})
+
+describe('data on disk', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-test-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('creates the folder, seeds once and keeps data across restarts', async () => {
+    const dbFile = join(dir, 'nested', 'standin.db')
+    const first = buildServer({ dbFile, test: true })
+    const tel = '13500000000'
+    const { token } = (await control(first, '/session', { tel })).json()
+    await first.close()
+
+    const again = buildServer({ dbFile, test: true })
+    expect(await call(again, '/meb/detail', {}, token)).toMatchObject({ code: 1, data: { tel } })
+    await again.close()
+  })
+})
+
+describe('serving the built app', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-static-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(tmpdir(), 'standin-outside.txt'), 'secret')
+  let site: FastifyInstance
+  beforeEach(() => {
+    site = buildServer({ dbFile: ':temp:', staticDir: dir })
+  })
+  afterEach(() => site.close())
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/assets/main.js', 200, 'text/javascript'],
+    ['/pages/login', 200, 'text/html'],
+    ['/assets/missing.js', 404, 'text/plain'],
+    ['/%2e%2e/standin-outside.txt', 404, 'text/plain'],
+    ['/..%2fstandin-outside.txt', 404, 'text/plain'],
+  ])('GET %s → %i', async (url, status, type) => {
+    const res = await site.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('still answers operations beside the app', async () => {
+    expect((await call(site, '/config/getPileCodeLength')).code).toBe(1)
+  })
+})
