@@ -1,9 +1,5 @@
-import { createApp, h, ref } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import { ActionSheet } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
-import 'vant/es/action-sheet/style/index.mjs'
 
 import { capability } from './capability'
 
@@ -53,48 +49,12 @@ export interface UiApi {
   actionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
 }
 
+// Dialogs load with their first use, which keeps them out of the start-up chunk.
 export const DEFAULT_TOAST_DURATION = 1500
 
 // The kit shows one toast at a time, shared by toasts and the loading indicator,
 // so hiding the indicator must not close a toast shown after it.
 let showingLoading = false
-
-function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const settle = (index: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      if (index === null) reject(new Error('showActionSheet:fail cancel'))
-      else resolve({ tapIndex: index })
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name })),
-          cancelText: options.cancelText ?? '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (value: boolean) => {
-            if (!value) settle(null)
-          },
-          onSelect: (_action: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-  })
-}
 
 const browser: UiApi = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION, mask = false }) {
@@ -115,20 +75,8 @@ const browser: UiApi = {
     closeToast()
   },
   async modal(options) {
-    try {
-      await showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonColor: options.cancelColor,
-        confirmButtonColor: options.confirmColor,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    const { openModal } = await import('./dialogs')
+    return openModal(options)
   },
   showLoading({ title = '', mask = false } = {}) {
     showingLoading = true
@@ -139,7 +87,10 @@ const browser: UiApi = {
     showingLoading = false
     closeToast()
   },
-  actionSheet: openActionSheet,
+  async actionSheet(options) {
+    const { openActionSheet } = await import('./dialogs')
+    return openActionSheet(options)
+  },
 }
 
 export const uiCapability = capability(browser)

@@ -1,0 +1,93 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export interface Session {
+  token: string
+  meb_id: string | number
+  tel: string
+  nickname?: string
+  avatar?: string
+  operator_id?: string | number
+  open_id?: string
+}
+
+/** The stand-in service's test-control routes. */
+export class Standin {
+  constructor(private readonly api: APIRequestContext) {}
+
+  async reset() {
+    const res = await this.api.post('/__test/reset', { data: {} })
+    expect(res.ok()).toBe(true)
+  }
+
+  async session(tel = '13800000001'): Promise<Session> {
+    const res = await this.api.post('/__test/session', { data: { tel } })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as Session
+  }
+
+  async smsCode(tel: string): Promise<string> {
+    const res = await this.api.get(`/__test/sms?tel=${tel}`)
+    expect(res.ok()).toBe(true)
+    return ((await res.json()) as { code: string }).code
+  }
+
+  async script(path: string, answers: Record<string, unknown>[]) {
+    const res = await this.api.post('/__test/script', { data: { path, answers } })
+    expect(res.ok()).toBe(true)
+  }
+
+  async seed(table: string, rows: Record<string, unknown>[]) {
+    const res = await this.api.post('/__test/seed', { data: { table, rows } })
+    expect(res.ok()).toBe(true)
+  }
+
+  async log(): Promise<{ path: string; body: Record<string, string>; headers: Record<string, string> }[]> {
+    const res = await this.api.get('/__test/log')
+    return (await res.json()) as { path: string; body: Record<string, string>; headers: Record<string, string> }[]
+  }
+}
+
+/** Writes a session the way the sign-in page stores it, before the app starts. */
+export async function signIn(page: Page, session: Session) {
+  await page.addInitScript((s) => {
+    if (sessionStorage.getItem('e2e-signed-in')) return
+    sessionStorage.setItem('e2e-signed-in', '1')
+    const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value ?? ''))
+    put('token', s.token)
+    put('meb_id', s.meb_id)
+    put('tel', s.tel)
+    put('nickname', s.nickname)
+    put('avatar', s.avatar)
+    put('operator_id', s.operator_id)
+    put('open_id', s.open_id)
+  }, session)
+}
+
+/** The page on top of the stack. */
+export const topPage = (page: Page) => page.locator('.lc-page:visible')
+
+export const test = base.extend<{ standin: Standin; watch: void }>({
+  standin: async ({ request }, use) => {
+    const standin = new Standin(request)
+    await standin.reset()
+    await use(standin)
+  },
+  // Every road ends with no failed request and no uncaught error.
+  watch: [
+    async ({ page }, use) => {
+      const problems: string[] = []
+      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
+      page.on('requestfailed', (req) => {
+        const failure = req.failure()?.errorText ?? ''
+        // a page that is left while a picture loads aborts it; that is not a fault
+        if (failure.includes('ERR_ABORTED') && req.resourceType() === 'image') return
+        problems.push(`request failed: ${req.url()} ${failure}`)
+      })
+      await use()
+      expect(problems).toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
