@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test pages */
 import { defineComponent, h, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 

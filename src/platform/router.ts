@@ -314,6 +314,18 @@ export function stopPullDownRefresh(page = currentPage()) {
   if (page) page.refreshing.value = false
 }
 
+export function setRefreshing(page: PageInstance, value: boolean) {
+  page.refreshing.value = value
+}
+
+export function attachScroller(page: PageInstance, el: HTMLElement | null) {
+  page.scroller = el
+}
+
+export function noteScroll(page: PageInstance, scrollTop: number) {
+  page.scrollTop = scrollTop
+}
+
 export function pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }) {
   const el = currentPage()?.scroller
   if (!el) return
