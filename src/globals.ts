@@ -23,7 +23,6 @@ export function installGlobals(app: App, store: AppStore) {
 type StoreFields = { readonly [K in keyof StoreState]: StoreState[K] }
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends StoreFields {
     $: Formatters
     _type: FilterTables
