@@ -75,6 +75,15 @@ describe('store start values', () => {
       expected: { cityInfo: '', locationInfo: '', sceneInfo: '', searchHistoryList: [] },
     },
     {
+      name: 'JSON text that is not a record gives empty values',
+      fill: () => {
+        storage.set('cityInfo', 'null')
+        storage.set('locationInfo', '[1,2]')
+        storage.set('sceneInfo', '"text"')
+      },
+      expected: { cityInfo: '', locationInfo: '', sceneInfo: '' },
+    },
+    {
       name: 'a search history that is not a list gives an empty list',
       fill: () => storage.set('searchHistory', JSON.stringify({ 0: '人民广场' })),
       expected: { searchHistoryList: [] },

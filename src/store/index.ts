@@ -5,15 +5,16 @@ import { valueTables, type ValueTables } from '@/utils/tables'
 
 type AnyRecord = Record<string, unknown>
 
-/** A stored JSON key: empty or unreadable text gives the empty value, so start-up goes on. */
-function storedJson<T>(key: string, empty: T): T {
-  return getJson<T>(key, empty)
+/** A stored JSON record: empty, unreadable or non-record text gives the empty value, so start-up goes on. */
+function storedRecord(key: string): AnyRecord | '' {
+  const value = getJson<unknown>(key, '')
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnyRecord) : ''
 }
 
 function startState() {
   const nickname = getText('nickname')
   const timestamp = Number(storage.get('timestampUpdate'))
-  const searchHistory = storedJson<unknown>('searchHistory', [])
+  const searchHistory = getJson<unknown>('searchHistory', [])
   return {
     pileCodeLength: 6,
     tabHeight: 60,
@@ -23,16 +24,16 @@ function startState() {
     userName: nickname || getText('tel'),
     tel: getText('tel'),
     siteInfo: {} as AnyRecord,
-    cityInfo: storedJson<AnyRecord | ''>('cityInfo', ''),
+    cityInfo: storedRecord('cityInfo'),
     isStickys: false,
     searchHistoryList: (Array.isArray(searchHistory) ? searchHistory : []) as string[],
-    locationInfo: storedJson<AnyRecord | ''>('locationInfo', ''),
+    locationInfo: storedRecord('locationInfo'),
     isHaveCharg: false,
     isCancelUpdate: !!storage.get('isCancelUpdate'),
     timestampUpdate: Number.isFinite(timestamp) && timestamp ? timestamp : 0,
     chargeInfos: {} as AnyRecord,
     equimentInfoData: {} as AnyRecord,
-    sceneInfo: storedJson<AnyRecord | ''>('sceneInfo', ''),
+    sceneInfo: storedRecord('sceneInfo'),
     isAgreeProtocol: storage.get('isAgreeProtocols') as unknown,
     isPullDownRefresh: false,
     pileInfoData: {} as AnyRecord,
