@@ -1,7 +1,11 @@
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
+import { getActivePinia } from 'pinia'
+
+import { installGlobals } from '@/globals'
 import AppShell from '@/platform/AppShell.vue'
+import { useStore } from '@/store'
 import { configureRouter, resetRouter, settled, type PageDef, type PageFlags, type TabBarConfig } from '@/platform/router'
 
 export const testTabBar: TabBarConfig = {
@@ -27,11 +31,13 @@ export function plainPage(path: string, flags: PageFlags = {}, title = path): Pa
   return page(path, defineComponent({ render: () => h('p', { class: 'plain' }, path) }), flags, title)
 }
 
-/** Mounts the page stack on the given pages; unmount between tests. */
+/** Mounts the page stack on the given pages, with the app's globals; unmount between tests. */
 export async function mountShell(pages: PageDef[], entry = 'pages/home/index'): Promise<VueWrapper> {
   resetRouter()
   configureRouter(pages, testTabBar, entry)
-  const wrapper = mount(AppShell, { attachTo: document.body })
+  const pinia = getActivePinia()!
+  const globals = { install: (app: Parameters<typeof installGlobals>[0]) => installGlobals(app, useStore(pinia)) }
+  const wrapper = mount(AppShell, { attachTo: document.body, global: { plugins: [pinia, globals] } })
   await settled()
   return wrapper
 }
