@@ -34,7 +34,15 @@ function sync() {
   }
 }
 
-async function onPopState() {
+async function onPopState(event: PopStateEvent) {
+  // an entry that is not ours: an address typed or linked by hand opens the page it names
+  if (!(event.state as { lc?: string } | null)?.lc) {
+    const target = initialPage()
+    trapped = false
+    if (target) await router.reLaunch({ url: target.path, query: target.query })
+    else sync()
+    return
+  }
   if (ignoredPops > 0) {
     ignoredPops--
     sync()
@@ -49,7 +57,7 @@ export function bindHistory() {
   if (bound) return
   bound = true
   router.onAfterNavigate(sync)
-  window.addEventListener('popstate', () => void onPopState())
+  window.addEventListener('popstate', (event) => void onPopState(event))
 }
 
 /** The page and query named by the address the app was opened with, if any. */
