@@ -1,4 +1,22 @@
 import type { Component } from 'vue'
 
-/** Controls registered for every page under these names. */
-export const globalComponents: Record<string, Component> = {}
+import Nav from './Nav.vue'
+
+export { default as Nav } from './Nav.vue'
+export { default as ModalBox } from './ModalBox.vue'
+export { default as Loading, default as LoadingPage } from './Loading.vue'
+export { default as EmptyData } from './EmptyData.vue'
+export { default as MyButton, default as SelfButton } from './MyButton.vue'
+export { default as MaskBox } from './MaskBox.vue'
+export { default as BackTop } from './BackTop.vue'
+export { default as MyTransition } from './MyTransition.vue'
+export { default as ProtocolModal } from './ProtocolModal.vue'
+
+/** Controls registered for every page under these names; pages import the others themselves. */
+export const globalComponents: Record<string, Component> = { Nav }
+
+declare module 'vue' {
+  interface GlobalComponents {
+    Nav: typeof Nav
+  }
+}
