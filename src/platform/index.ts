@@ -33,3 +33,9 @@ export {
   usePage,
   currentQuery,
 } from './lifecycle'
+export { payment, paymentCapability, PaymentError, PAYMENT_CANCELLED } from './payment'
+export { imagePicker, imagePickerCapability, fileForPath, releasePath } from './image-picker'
+export { otherApps, otherAppsCapability } from './other-apps'
+export { subscribe, subscribeCapability, SubscribeError } from './subscribe'
+export { scanner, scannerCapability } from './scanner'
+export { downloader, downloaderCapability, downloadedFile, releaseDownload } from './downloader'
