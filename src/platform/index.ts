@@ -38,3 +38,4 @@ export { imagePicker, imagePickerCapability, fileForPath, releasePath } from './
 export { otherApps, otherAppsCapability } from './other-apps'
 export { subscribe, subscribeCapability, SubscribeError } from './subscribe'
 export { scanner, scannerCapability } from './scanner'
+export { downloader, downloaderCapability, downloadedFile, releaseDownload } from './downloader'
