@@ -16,5 +16,13 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     manifest: true,
+    modulePreload: false,
+    rollupOptions: {
+      // the local PDF viewer is a page of its own, so pdf.js is bundled for it and loaded by it alone
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdf: fileURLToPath(new URL('./hybrid/html/pdf.html', import.meta.url)),
+      },
+    },
   },
 })

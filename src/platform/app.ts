@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface ShowOptions {
   /** the launch address's parameters, as they stand there (not decoded) */
@@ -56,5 +56,5 @@ const browser: AppApi = {
   },
 }
 
-export const appCapability = capability(browser)
-export const appLifecycle = appCapability.api
+export const appCapability = /* @__PURE__ */ capability(browser)
+export const appLifecycle = /* @__PURE__ */ apiOf(appCapability)

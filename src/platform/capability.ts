@@ -26,3 +26,8 @@ export function capability<T extends object>(browser: T): Capability<T> {
     },
   }
 }
+
+/** The forwarding api of a capability; a plain call so that bundles drop capabilities nothing uses. */
+export function apiOf<T extends object>(cap: Capability<T>): T {
+  return cap.api
+}

@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface NetworkStatus {
   isConnected: boolean
@@ -73,5 +73,5 @@ const browser: DeviceApi = {
   },
 }
 
-export const deviceCapability = capability(browser)
-export const device = deviceCapability.api
+export const deviceCapability = /* @__PURE__ */ capability(browser)
+export const device = /* @__PURE__ */ apiOf(deviceCapability)

@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 /** 1 started, 2 connected (the answer's head arrived), 3 receiving, 4 finished */
 export type DownloadState = 1 | 2 | 3 | 4
@@ -151,5 +151,5 @@ const browser: DownloaderApi = {
   createDownload: browserDownload,
 }
 
-export const downloaderCapability = capability(browser)
-export const downloader = downloaderCapability.api
+export const downloaderCapability = /* @__PURE__ */ capability(browser)
+export const downloader = /* @__PURE__ */ apiOf(downloaderCapability)

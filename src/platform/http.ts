@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface HttpResponse {
   statusCode: number
@@ -89,5 +89,5 @@ const browser: HttpApi = {
   },
 }
 
-export const httpCapability = capability(browser)
-export const http = httpCapability.api
+export const httpCapability = /* @__PURE__ */ capability(browser)
+export const http = /* @__PURE__ */ apiOf(httpCapability)

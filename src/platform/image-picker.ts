@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -143,5 +143,5 @@ const browser: ImagePickerApi = {
   },
 }
 
-export const imagePickerCapability = capability(browser)
-export const imagePicker = imagePickerCapability.api
+export const imagePickerCapability = /* @__PURE__ */ capability(browser)
+export const imagePicker = /* @__PURE__ */ apiOf(imagePickerCapability)

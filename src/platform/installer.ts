@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface InstallerApi {
   /** Installs an app package; a browser cannot, so it always fails there. */
@@ -11,5 +11,5 @@ const browser: InstallerApi = {
   },
 }
 
-export const installerCapability = capability(browser)
-export const installer = installerCapability.api
+export const installerCapability = /* @__PURE__ */ capability(browser)
+export const installer = /* @__PURE__ */ apiOf(installerCapability)

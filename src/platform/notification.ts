@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface LocalNotification {
   title: string
@@ -30,5 +30,5 @@ const browser: NotificationApi = {
   },
 }
 
-export const notificationCapability = capability(browser)
-export const notification = notificationCapability.api
+export const notificationCapability = /* @__PURE__ */ capability(browser)
+export const notification = /* @__PURE__ */ apiOf(notificationCapability)

@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface AppQuery {
   /** Android package name */
@@ -35,5 +35,5 @@ const browser: OtherAppsApi = {
   },
 }
 
-export const otherAppsCapability = capability(browser)
-export const otherApps = otherAppsCapability.api
+export const otherAppsCapability = /* @__PURE__ */ capability(browser)
+export const otherApps = /* @__PURE__ */ apiOf(otherAppsCapability)

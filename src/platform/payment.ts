@@ -5,7 +5,7 @@ import 'vant/es/button/style/index.mjs'
 
 import config, { NETWORK_TIMEOUT, paymentSandbox } from '@/config'
 
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 import { http } from './http'
 
 export interface PaymentOptions {
@@ -166,5 +166,5 @@ export const sandboxPayment: PaymentApi = {
   requestPayment: openSandboxSheet,
 }
 
-export const paymentCapability = capability<PaymentApi>(paymentSandbox ? sandboxPayment : unavailablePayment)
-export const payment = paymentCapability.api
+export const paymentCapability = /* @__PURE__ */ capability<PaymentApi>(paymentSandbox ? sandboxPayment : unavailablePayment)
+export const payment = /* @__PURE__ */ apiOf(paymentCapability)

@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface ScanResult {
   result: string
@@ -146,5 +146,5 @@ function browserScan(): Promise<ScanResult> {
 
 const browser: ScannerApi = { scanCode: browserScan }
 
-export const scannerCapability = capability(browser)
-export const scanner = scannerCapability.api
+export const scannerCapability = /* @__PURE__ */ capability(browser)
+export const scanner = /* @__PURE__ */ apiOf(scannerCapability)

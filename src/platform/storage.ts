@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface StorageApi {
   /** A key never written reads as empty text. */
@@ -41,8 +41,8 @@ const browser: StorageApi = {
   },
 }
 
-export const storageCapability = capability(browser)
-export const storage = storageCapability.api
+export const storageCapability = /* @__PURE__ */ capability(browser)
+export const storage = /* @__PURE__ */ apiOf(storageCapability)
 
 /** Text of a stored value, empty when absent. */
 export function getText(key: string): string {

@@ -1,4 +1,4 @@
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export interface SubscribeOptions {
   tmplIds: string[]
@@ -33,5 +33,5 @@ const browser: SubscribeApi = {
   },
 }
 
-export const subscribeCapability = capability(browser)
-export const subscribe = subscribeCapability.api
+export const subscribeCapability = /* @__PURE__ */ capability(browser)
+export const subscribe = /* @__PURE__ */ apiOf(subscribeCapability)

@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 
-import { capability } from './capability'
+import { apiOf, capability } from './capability'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -93,5 +93,5 @@ const browser: UiApi = {
   },
 }
 
-export const uiCapability = capability(browser)
-export const ui = uiCapability.api
+export const uiCapability = /* @__PURE__ */ capability(browser)
+export const ui = /* @__PURE__ */ apiOf(uiCapability)
