@@ -1,5 +1,10 @@
 import type { LoginInfo, LoginParams, MemberInfo, PileCodeLengthInfo, PlatInfo, UpdateInfo } from '@/types/account'
-import type { Envelope, Params } from '@/types/envelope'
+import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
+import type { Envelope, PageList, Params } from '@/types/envelope'
+import type { Coupon, CouponQuery } from '@/types/member'
+import type { ParkingLockInfo } from '@/types/parking'
+import type { OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
+import type { WalletInfo } from '@/types/wallet'
 
 import { interceptor } from './interceptor'
 
@@ -130,6 +135,17 @@ interface TypedOperations {
   getLatestVersion(params?: Params): Answer<UpdateInfo>
   /** also succeeds with the whole envelope on the codes 191012 and 191013 */
   applyCharge(params: Params): Answer<Loose | Envelope>
+  getByCode(params: ByCodeParams): Answer<PileInfo>
+  pileDetail(params: { pile_id: PileInfo['pile_id'] }): Answer<PileInfo>
+  getRule(params: RuleParams): Answer<RuleInfo>
+  getWallet(params?: Params): Answer<WalletInfo>
+  getCouponConfig(params?: Params): Answer<CouponConfig>
+  getCouponEffective(params: CouponQuery): Answer<PageList<Coupon>>
+  offlineTips(params: { station_id: StationInfo['station_id'] }): Answer<OfflineTips>
+  stationDetail(params: StationDetailParams): Answer<StationInfo>
+  getChargingInfo(params?: Params): Answer<ChargingInfo>
+  lockGetByCode(params: ByCodeParams): Answer<ParkingLockInfo>
+  lockDetail(params: { lock_id: ParkingLockInfo['lock_id'] }): Answer<ParkingLockInfo>
 }
 
 export type Api = {

@@ -1,0 +1,122 @@
+/** Ids come as numbers or numeric texts and are compared loosely. */
+export type Id = number | string
+
+/** 1 free, 2 connected, 3 charging, 4 charge ended, 5 fault, 9 offline. */
+export type PileStatus = 1 | 2 | 3 | 4 | 5 | 9
+/** 1 alternating, 2 direct, 3 both. */
+export type CurrentType = 1 | 2 | 3
+/** Kind of tariff band; "unit" is a single price all day. */
+export type ChargingMode = 'peak' | 'flat' | 'valley' | 'tip' | 'unit'
+/** 1 a scanned text, 2 a typed pile number, 3 a pile by record. */
+export type CodeType = 1 | 2 | 3
+/** 0 starting, 1 charging, 2 ended. */
+export type ChargeOrderStatus = 0 | 1 | 2
+
+/** One charging pile: the answer of `getByCode` and `pileDetail`, and an item of `pileList`. */
+export interface PileInfo {
+  /** non-empty when `getByCode` matched a device */
+  operator_id?: Id
+  /** "pile" for a charging pile; any other value is a parking lock */
+  device_type?: string
+  pile_id?: Id
+  pile_sn?: string
+  /** the number printed on the pile */
+  pile_code?: string
+  order_num?: string | number
+  /** kW */
+  power?: number | string
+  current_type?: CurrentType
+  pile_status?: PileStatus
+  /** percent, meaningful only while `pile_status` is 3 */
+  soc?: number
+  station_id?: Id
+  station_name?: string
+  /** 1: the start button opens the charge settings popup first */
+  pay_type?: number
+  /** A */
+  output_current?: number | string
+  /** V */
+  output_voltage?: number | string
+}
+
+/** The pile being viewed, kept in the store as `pileInfoData`. */
+export interface PileInfoData {
+  station_id?: Id
+  pile_id?: Id
+}
+
+/** One tariff band; prices in yuan per kWh, shown as sent. */
+export interface PriceRule {
+  mode?: ChargingMode | string
+  start_time?: string
+  end_time?: string
+  total_price?: number | string
+  charge_price?: number | string
+  service_price?: number | string
+  original_service_price?: number | string
+}
+
+/** Answer of `getRule`. */
+export interface RuleInfo {
+  /** the band in force at the time of the request */
+  current_rule?: PriceRule
+  rule_list?: PriceRule[]
+}
+
+export interface RuleParams {
+  station_id: Id
+  pile_id?: Id
+}
+
+/** Answer of `getCouponConfig`. */
+export interface CouponConfig {
+  /** 1: coupons can be used when paying */
+  coupon_show_status?: number
+}
+
+/** Body of `getByCode`: pages send their whole query; `meb_id` is filled by the request layer. */
+export interface ByCodeParams {
+  code: string
+  /** 1 scanned text, 2 typed pile number (as number or text) */
+  code_type: CodeType | `${CodeType}`
+  meb_id?: Id
+  [key: string]: unknown
+}
+
+/** Live values of a charge. */
+export interface ChargingData {
+  /** percent; 0 means no value */
+  soc?: number
+  /** ms until full; 0 means no value */
+  restTime?: number
+  /** A */
+  currentFlow?: number
+  /** V */
+  voltage?: number
+  /** kW */
+  power?: number
+}
+
+/** Answer of `getChargingInfo`; no data means no current charge. */
+export interface ChargingInfo {
+  order_id?: Id
+  order_status?: ChargeOrderStatus
+  pile_id?: Id
+  pile_sn?: string
+  /** ms */
+  duration?: number
+  duration_desc?: string
+  /** kWh */
+  electricity?: number
+  /** yuan */
+  total_fee?: number
+  /** yuan */
+  balance?: number
+  charge_tips?: string
+  charging_data?: ChargingData
+}
+
+/** Answer of "/file/qrDecode". */
+export interface QrDecodeReply {
+  qr_content?: string
+}

@@ -1,0 +1,43 @@
+import type { Id } from './charging'
+import type { OccupyRuleRow } from './stations'
+
+/** 1 raised, 2 lowered. */
+export type LockStatus = 1 | 2
+/** 1 free, 2 booked, 3 occupied, 4 fault. */
+export type LockUseStatus = 1 | 2 | 3 | 4
+
+/** A parking lock: the answer of `lockDetail`/`lockGetByCode`, and a row of `lockList`. */
+export interface ParkingLockInfo {
+  lock_id?: Id
+  lock_no?: string
+  lock_status?: LockStatus | number
+  /** the station */
+  region_id?: Id
+  region_name?: string
+  /** the pile of the berth */
+  berth_id?: Id
+  park_no?: string
+  park_position?: string
+  /** JSON text of an `OccupyRule` */
+  rule_list?: string
+  /** list rows only */
+  use_status?: LockUseStatus
+}
+
+/** The member's ongoing occupancy order, the answer of `getParkOrder`. */
+export interface LockParkOrder {
+  /** 1 running, 2 ended */
+  order_status?: number
+  /** yuan */
+  total_fee?: number | string
+  /** ms */
+  duration?: number
+  lock_no?: string
+  park_position?: string
+  park_no?: string
+  region_id?: Id
+  region_name?: string
+  /** rule rows as arrays, not JSON text */
+  charge_before?: OccupyRuleRow[]
+  charge_after?: OccupyRuleRow[]
+}
