@@ -229,7 +229,8 @@ describe('UpdateModal on Android', () => {
     await tapUpdate()
 
     expect(download.started).toEqual([{ url: PACKAGE_URL, method: 'POST', timeout: 60000 }])
-    expect(notices).toEqual([{ title: INFO.upgrade_title, content: '正在下载...', payload: { text: 'downLoadering' } }])
+    const notice = { title: INFO.upgrade_title, icon: 'static/images/logo.png', tag: 'app-update' }
+    expect(notices).toEqual([{ ...notice, content: '正在下载...', payload: 'downLoadering' }])
     expect(wrapper!.find('.lc-update__buttons').exists()).toBe(false)
     expect(percentText().text()).toBe('已下载0%')
 
@@ -242,7 +243,7 @@ describe('UpdateModal on Android', () => {
     await download.finish(200, 'blob:pkg-7')
 
     expect(notices.map((n) => n.content)).toEqual(['正在下载...', '下载完成'])
-    expect(notices[1]).toEqual({ title: INFO.upgrade_title, content: '下载完成', payload: { tempFilePath: 'blob:pkg-7' } })
+    expect(notices[1]).toEqual({ ...notice, content: '下载完成', payload: { tempFilePath: 'blob:pkg-7' } })
     expect(install).toHaveBeenCalledTimes(1)
     expect(install).toHaveBeenCalledWith('blob:pkg-7')
     expect(restart).toHaveBeenCalledTimes(1)

@@ -3,7 +3,12 @@ import { apiOf, capability } from './capability'
 export interface LocalNotification {
   title: string
   content?: string
-  payload?: Record<string, unknown>
+  /** a text or a record handed back on a tap */
+  payload?: unknown
+  /** address of the picture shown with it */
+  icon?: string
+  /** a notification with the tag of an earlier one replaces it */
+  tag?: string
 }
 
 export interface NotificationApi {
@@ -19,7 +24,11 @@ const browser: NotificationApi = {
   show(notification) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
     try {
-      const shown = new Notification(notification.title, { body: notification.content })
+      const shown = new Notification(notification.title, {
+        body: notification.content,
+        icon: notification.icon,
+        tag: notification.tag,
+      })
       shown.onclick = () => clickHandler?.(notification)
     } catch {
       // some browsers allow notifications only from a service worker
