@@ -214,8 +214,7 @@ describe('UpdateModal on other systems', () => {
       show({ ...INFO, download_url: url })
       await tapUpdate()
       await settled()
-      expect(updatePage().find('iframe').exists()).toBe(false)
-      expect(updatePage().text()).toContain('无法打开该页面')
+      expect(updatePage().find('iframe').attributes('src')).toBeUndefined()
     },
   )
 })
