@@ -1,0 +1,115 @@
+import { getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+
+import type { PageList } from '@/types/envelope'
+
+export type FooterStatus = 'loading' | 'loadmore' | 'nomore'
+
+export interface PagedListOptions<T> {
+  /** Asks the service for one page; an empty answer counts as an empty page. */
+  fetchPage: (pageNumber: number, pageSize: number) => Promise<PageList<T> | null | undefined>
+  pageSize?: number
+  /**
+   * Whether more can be loaded after an answer: by default while `totalRow` exceeds the rows held;
+   * some lists compare with the page size instead.
+   */
+  hasMore?: (answer: { totalRow: number; held: number; pageSize: number }) => boolean
+  /** ms to wait before asking for the next page when the bottom is reached */
+  nextPageDelay?: number
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  status: Ref<FooterStatus>
+  totalRow: Ref<number>
+  pageNumber: Ref<number>
+  /** a first page is awaited */
+  firstLoading: Ref<boolean>
+  /** Empties the list and asks page 1; answers of an earlier load are dropped. */
+  refresh: () => Promise<void>
+  /** The bottom was reached: the next page while there are more rows, else the end. */
+  loadMore: () => void
+  /** Cancels the pending wait (also done when the calling component unmounts). */
+  dispose: () => void
+}
+
+/**
+ * One paging rule for every list: one request in flight, answers of an older load dropped,
+ * the page number stepped back when a page fails, no row shown twice.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? 15
+  const hasMore = options.hasMore ?? (({ totalRow, held }) => totalRow > held)
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const status = ref<FooterStatus>('loadmore')
+  const totalRow = ref(0)
+  const pageNumber = ref(1)
+  const firstLoading = ref(false)
+  let generation = 0
+  let inFlight = false
+  let waiting: ReturnType<typeof setTimeout> | null = null
+
+  function cancelWait() {
+    if (waiting) clearTimeout(waiting)
+    waiting = null
+  }
+
+  async function load(page: number, load: number) {
+    inFlight = true
+    status.value = 'loading'
+    try {
+      const answer = await options.fetchPage(page, pageSize)
+      if (load !== generation) return
+      const rows = answer?.list ?? []
+      list.value = page === 1 ? [...rows] : [...list.value, ...rows]
+      totalRow.value = Number(answer?.totalRow) || 0
+      pageNumber.value = page
+      status.value = hasMore({ totalRow: totalRow.value, held: list.value.length, pageSize }) ? 'loadmore' : 'nomore'
+    } catch {
+      if (load !== generation) return
+      // the page that failed can be asked again
+      status.value = 'loadmore'
+    } finally {
+      if (load === generation) {
+        inFlight = false
+        firstLoading.value = false
+      }
+    }
+  }
+
+  function refresh(): Promise<void> {
+    cancelWait()
+    generation++
+    list.value = []
+    totalRow.value = 0
+    pageNumber.value = 1
+    firstLoading.value = true
+    return load(1, generation)
+  }
+
+  function loadMore() {
+    if (inFlight || waiting) return
+    if (!(totalRow.value > list.value.length)) {
+      status.value = 'nomore'
+      return
+    }
+    const next = pageNumber.value + 1
+    const current = generation
+    const ask = () => {
+      waiting = null
+      if (current === generation) void load(next, current)
+    }
+    if (options.nextPageDelay) {
+      status.value = 'loading'
+      waiting = setTimeout(ask, options.nextPageDelay)
+    } else ask()
+  }
+
+  function dispose() {
+    cancelWait()
+    generation++
+  }
+
+  if (getCurrentInstance()) onUnmounted(dispose)
+
+  return { list, status, totalRow, pageNumber, firstLoading, refresh, loadMore, dispose }
+}
