@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-import { useRecordedUi, useScriptedService } from '../../../../../tests/support/service'
+import { useRecordedUi, useScriptedService, type SentRequest } from '../../../../../tests/support/service'
 import { storage } from '@/platform/storage'
 import type { Id } from '@/types/charging'
 
@@ -162,7 +162,7 @@ describe('OffLineMask notice', () => {
   })
 
   it('a slow answer for an earlier station is dropped once a later check has asked', async () => {
-    service.answer(TIPS, (r) => (r.body.station_id === 1 ? suspended('站点一') : { code: 1, data: { show_Status: 0 } }), {
+    service.answer(TIPS, (r: SentRequest) => (r.body.station_id === 1 ? suspended('站点一') : { code: 1, data: { show_Status: 0 } }), {
       delay: 20,
     })
     const mask = mountMask()
