@@ -1,12 +1,19 @@
 import type { Area } from '../area'
 import account from './account'
+import charging from './charging'
 import config from './config'
 import documents from './documents'
 import files from './files'
+import parking from './parking'
+import piles from './piles'
 import platform from './platform'
+import qrDecode from './qr-decode'
+import stations from './stations'
+import wallet from './wallet'
 
 /**
  * Every area of the stand-in. A new area (stations, piles, charging, wallet,
  * parking...) is one file exporting `defineArea({...})`, added here.
  */
-export const areas: Area[] = [config, account, platform, files, documents]
+// Order matters: schemas and seeds run in this order (wallet's trigger needs members).
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, charging, qrDecode]

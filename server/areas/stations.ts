@@ -1,0 +1,156 @@
+import type Database from 'better-sqlite3'
+import gcoord from 'gcoord'
+import type { OfflineTips, StationInfo } from '../../src/types/stations'
+import { defineArea } from '../area'
+import { ApiError, Code } from '../envelope'
+import { maybe, need } from '../fields'
+import { absolute } from '../urls'
+import { CITY, STATIONS } from './charging-seed'
+
+export interface StationRow {
+  station_id: number
+  city_id: number
+  station_name: string
+  address: string
+  address_detail: string
+  longitude: number
+  latitude: number
+  station_tags: string
+  station_logo: string
+  desc: string
+  park_desc: string
+  occupy_desc: string
+  station_facility: string
+  station_guarantee: string
+  occupy_rule: string
+  offline_status: number
+  offline_message: string
+}
+
+export function stationRow(db: Database.Database, id: string | number): StationRow | undefined {
+  return db.prepare('SELECT * FROM stations WHERE station_id = ?').get(id) as StationRow | undefined
+}
+
+function needStation(db: Database.Database, id: string): StationRow {
+  const row = stationRow(db, id)
+  if (!row) throw new ApiError(Code.FAIL, '站点不存在')
+  return row
+}
+
+/** Kilometres with two decimals from a GCJ-02 position to a BD-09 one; "" without a usable position. */
+export function distanceKm(from: { longitude: string; latitude: string }, to: { longitude: number; latitude: number }): string {
+  const lng = Number(from.longitude)
+  const lat = Number(from.latitude)
+  if (from.longitude === '' || from.latitude === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return ''
+  const [toLng, toLat] = gcoord.transform([to.longitude, to.latitude], gcoord.BD09, gcoord.GCJ02)
+  const rad = Math.PI / 180
+  const a =
+    Math.sin(((toLat - lat) * rad) / 2) ** 2 +
+    Math.cos(lat * rad) * Math.cos(toLat * rad) * Math.sin(((toLng - lng) * rad) / 2) ** 2
+  return (2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)))).toFixed(2)
+}
+
+/** Comma-separated stored addresses made absolute for the caller. */
+export function absoluteList(origin: string, list: string): string {
+  return list ? list.split(',').map((url) => absolute(origin, url)).join(',') : ''
+}
+
+interface PileCounts {
+  fast_quantity: number
+  fast_fill_available: number
+  slow_quantity: number
+  slow_fill_available: number
+  max_power: number | null
+}
+
+function pileCounts(db: Database.Database, stationId: number): PileCounts {
+  // Direct-current piles are the fast ones; a free pile (status 1) is available.
+  return db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(current_type <> 1), 0) AS fast_quantity,
+         COALESCE(SUM(current_type <> 1 AND pile_status = 1), 0) AS fast_fill_available,
+         COALESCE(SUM(current_type = 1), 0) AS slow_quantity,
+         COALESCE(SUM(current_type = 1 AND pile_status = 1), 0) AS slow_fill_available,
+         MAX(power) AS max_power
+       FROM piles WHERE station_id = ?`,
+    )
+    .get(stationId) as PileCounts
+}
+
+export default defineArea({
+  name: 'stations',
+  schema: `
+    CREATE TABLE IF NOT EXISTS cities (
+      area_id INTEGER PRIMARY KEY,
+      area_name TEXT NOT NULL,
+      city_code TEXT NOT NULL DEFAULT '',
+      letter TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS stations (
+      station_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      city_id INTEGER NOT NULL DEFAULT ${CITY.area_id},
+      station_name TEXT NOT NULL,
+      address TEXT NOT NULL DEFAULT '',
+      address_detail TEXT NOT NULL DEFAULT '',
+      longitude REAL NOT NULL,
+      latitude REAL NOT NULL,
+      station_tags TEXT NOT NULL DEFAULT '',
+      station_logo TEXT NOT NULL DEFAULT '',
+      "desc" TEXT NOT NULL DEFAULT '',
+      park_desc TEXT NOT NULL DEFAULT '',
+      occupy_desc TEXT NOT NULL DEFAULT '',
+      station_facility TEXT NOT NULL DEFAULT '',
+      station_guarantee TEXT NOT NULL DEFAULT '',
+      occupy_rule TEXT NOT NULL DEFAULT '',
+      offline_status INTEGER NOT NULL DEFAULT 0,
+      offline_message TEXT NOT NULL DEFAULT ''
+    );
+  `,
+  tables: ['cities', 'stations'],
+
+  seed({ db }) {
+    db.prepare('INSERT INTO cities (area_id, area_name, city_code, letter) VALUES (@area_id, @area_name, @city_code, @letter)').run(CITY)
+    const add = db.prepare(
+      `INSERT INTO stations (station_id, station_name, address, address_detail, longitude, latitude, station_tags,
+         station_logo, "desc", park_desc, occupy_desc, station_facility, station_guarantee, occupy_rule,
+         offline_status, offline_message)
+       VALUES (@station_id, @station_name, @address, @address_detail, @longitude, @latitude, @station_tags,
+         @station_logo, @desc, @park_desc, @occupy_desc, @station_facility, @station_guarantee, @occupy_rule,
+         @offline_status, @offline_message)`,
+    )
+    for (const { tariff: _tariff, ...station } of STATIONS) add.run(station)
+  },
+
+  routes(api, { db }) {
+    api.open<StationInfo>('/station/get', ({ body, origin }) => {
+      const row = needStation(db, need(body, 'station_id', 32))
+      const from = { longitude: maybe(body, 'longitude', 32), latitude: maybe(body, 'latitude', 32) }
+      const { max_power, ...counts } = pileCounts(db, row.station_id)
+      return {
+        station_id: row.station_id,
+        station_name: row.station_name,
+        address: row.address,
+        address_detail: row.address_detail,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        distance: distanceKm(from, row),
+        ...counts,
+        max_power: max_power ?? '',
+        station_tags: row.station_tags,
+        station_logo: absoluteList(origin, row.station_logo),
+        desc: row.desc,
+        park_desc: row.park_desc,
+        occupy_desc: row.occupy_desc,
+        station_facility: absoluteList(origin, row.station_facility),
+        station_guarantee: absoluteList(origin, row.station_guarantee),
+        occupy_rule: row.occupy_rule,
+      }
+    })
+
+    api.open<OfflineTips>('/station/offlineTips', ({ body }) => {
+      const row = needStation(db, need(body, 'station_id', 32))
+      return { show_Status: row.offline_status === 1 ? 1 : 0, offline_message: row.offline_status === 1 ? row.offline_message : '' }
+    })
+  },
+})
