@@ -120,3 +120,60 @@ export interface ChargingInfo {
 export interface QrDecodeReply {
   qr_content?: string
 }
+
+/** One tariff band of a finished order. */
+export interface ChargeOrderFee {
+  name?: string
+  /** kWh */
+  electricity?: number | string
+  /** yuan */
+  charge_fee?: number | string
+  service_fee?: number | string
+  total_fee?: number | string
+}
+
+/** A named amount of an order: a deduction or a part of the payment (yuan). */
+export interface ChargeOrderAmount {
+  name?: string
+  fee?: number | string
+}
+
+/**
+ * A finished charge order of the pile road: a row of `orderHisList` or the answer of `orderHisDetail`.
+ * Money in yuan, shown as sent.
+ */
+export interface ChargeOrderInfo {
+  order_id?: Id
+  station_name?: string
+  station_id?: Id
+  pile_code?: string
+  startup_mode_desc?: string
+  /** 1 app, 2 mini program, 3 card, 4 password */
+  startup_mode?: number | string
+  start_time?: number | string
+  end_time?: number | string
+  end_type?: string
+  /** ms */
+  duration?: number
+  /** kWh */
+  electricity?: number | string
+  charge_fee?: number | string
+  service_fee?: number | string
+  total_fee?: number | string
+  deduction_fee?: number | string
+  actual_fee?: number | string
+  /** absent, empty or 1: energy and service fee apart; 2: one fee per band; other values: neither */
+  show_type?: number | string | null
+  fee_list?: ChargeOrderFee[]
+  fee_tips?: string
+  deduction_list?: ChargeOrderAmount[]
+  pay_list?: ChargeOrderAmount[]
+}
+
+/** Answer of `getServicePhoneNumber`. */
+export interface ServicePhoneInfo {
+  /** dialled as it comes */
+  service_phone_number?: string
+  /** truthy: a "联系客服" entry is offered */
+  service_phone_number_enable?: boolean | number | string
+}
