@@ -1,4 +1,6 @@
+import { camera, cameraError, type CameraSession } from './camera'
 import { apiOf, capability } from './capability'
+import { qrDecoder, type VideoScan } from './qr-decode'
 
 export interface ScanResult {
   result: string
@@ -11,13 +13,6 @@ export interface ScannerApi {
   /** Fails with "scanCode:fail cancel" when the user closes the scanner. */
   scanCode(): Promise<ScanResult>
 }
-
-/** ms between two decoded frames */
-export const SCAN_INTERVAL = 150
-// Frames are scaled down before decoding; a code fills much of the view, so detail is not lost.
-const MAX_FRAME_SIDE = 800
-
-type Decoder = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
 
 interface Overlay {
   root: HTMLElement
@@ -52,95 +47,45 @@ function buildOverlay(): Overlay {
   return { root, video, cancel }
 }
 
-function cameraError(err: unknown): Error {
-  const name = (err as { name?: string })?.name
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new Error('scanCode:fail 未获得摄像头权限')
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new Error('scanCode:fail 没有可用的摄像头')
-  const message = err instanceof Error ? err.message : String(err ?? '')
-  return new Error(`scanCode:fail ${message}`.trim())
-}
-
-function stopTracks(stream: MediaStream | null) {
-  stream?.getTracks().forEach((track) => track.stop())
-}
-
-/** Decodes the video's current frame; null while no code is seen. */
-function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, decoder: Decoder): string | null {
-  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return null
-  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight))
-  const width = Math.max(1, Math.round(video.videoWidth * scale))
-  const height = Math.max(1, Math.round(video.videoHeight * scale))
-  canvas.width = width
-  canvas.height = height
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })
-  if (!ctx) throw new Error('scanCode:fail 当前环境无法识别二维码')
-  ctx.drawImage(video, 0, 0, width, height)
-  const code = decoder(ctx.getImageData(0, 0, width, height).data, width, height)
-  return code && code.data ? code.data : null
-}
+const fail = (message: string) => new Error(`scanCode:fail ${message}`.trim())
 
 function browserScan(): Promise<ScanResult> {
-  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
-  if (!media || typeof media.getUserMedia !== 'function') {
-    return Promise.reject(new Error('scanCode:fail 当前环境无法使用摄像头'))
-  }
+  if (!camera.available()) return Promise.reject(fail('当前环境无法使用摄像头'))
   return new Promise((resolve, reject) => {
     const { root, video, cancel } = buildOverlay()
-    const canvas = document.createElement('canvas')
-    let stream: MediaStream | null = null
-    let timer: ReturnType<typeof setTimeout> | undefined
+    let session: CameraSession | null = null
+    let scan: VideoScan | null = null
     let done = false
     const finish = (outcome: () => void) => {
       if (done) return
       done = true
-      clearTimeout(timer)
-      stopTracks(stream)
-      video.srcObject = null
+      scan?.stop()
+      session?.stop()
       root.remove()
       window.removeEventListener('popstate', onCancel)
       outcome()
     }
-    const onCancel = () => finish(() => reject(new Error('scanCode:fail cancel')))
+    const onCancel = () => finish(() => reject(fail('cancel')))
     cancel.addEventListener('click', onCancel)
     // the system back action closes the scanner like its button
     window.addEventListener('popstate', onCancel)
     document.body.appendChild(root)
 
-    const start = async () => {
-      // the decoder loads beside the camera's start, and only when a scan is asked for
-      const decoderLoad = import('jsqr')
-      decoderLoad.catch(() => undefined)
-      let opened: MediaStream
-      try {
-        opened = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-      } catch (err) {
-        throw cameraError(err)
-      }
-      if (done) {
-        stopTracks(opened)
-        return
-      }
-      stream = opened
-      video.srcObject = opened
-      video.play()?.catch(() => undefined)
-      const decoder = (await decoderLoad).default as Decoder
-      const tick = () => {
-        if (done) return
-        try {
-          const text = readFrame(video, canvas, decoder)
-          if (text !== null) {
-            finish(() => resolve({ result: text, scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' }))
-            return
-          }
-        } catch (err) {
-          finish(() => reject(err))
+    camera.open(video).then(
+      (opened) => {
+        if (done) {
+          opened.stop()
           return
         }
-        timer = setTimeout(tick, SCAN_INTERVAL)
-      }
-      tick()
-    }
-    start().catch((err) => finish(() => reject(err instanceof Error ? err : cameraError(err))))
+        session = opened
+        scan = qrDecoder.scanVideo(
+          video,
+          (text) => finish(() => resolve({ result: text, scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' })),
+          (err) => finish(() => reject(fail(err.message))),
+        )
+      },
+      (err) => finish(() => reject(fail(cameraError(err).message))),
+    )
   })
 }
 
