@@ -1,0 +1,19 @@
+import { numberFormat } from './format'
+
+/** An amount in yuan as whole fen (rounded as it is written with two decimals); null when it is no number. */
+export function toFen(yuan: unknown): number | null {
+  const text = numberFormat(yuan, 2)
+  if (!/^-?\d+\.\d{2}$/.test(text)) return null
+  const negative = text.startsWith('-')
+  const [int, frac] = text.replace('-', '').split('.')
+  const fen = Number(int) * 100 + Number(frac)
+  return negative ? -fen : fen
+}
+
+/** Whole fen written as yuan with two decimals. */
+export function fenToText(fen: number): string {
+  const negative = fen < 0
+  const abs = Math.abs(Math.round(fen))
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return negative && abs ? `-${text}` : text
+}
