@@ -56,7 +56,8 @@ export async function interceptor<T = unknown>(path: string, params: Params = {}
   const envelope = asEnvelope(data)
   if (!envelope) throw new BadAnswerError(statusCode)
   const { code } = envelope
-  if (isCode(code, 1)) return envelope.data as T
+  // an answer without data is "none" (null); undefined stays the mark of an ended session
+  if (isCode(code, 1)) return (envelope.data ?? null) as T
   if (isCode(code, 422)) {
     removeSessionKeys()
     return undefined as T
