@@ -87,6 +87,15 @@ describe('pile-number page', () => {
     expect((input().element as HTMLInputElement).value).toBe('123')
   })
 
+  it('keeps the caret after the last digit, wherever the hidden entry is tapped', async () => {
+    await open()
+    await type('123')
+    const el = input().element as HTMLInputElement
+    el.setSelectionRange(0, 0)
+    await input().trigger('click')
+    expect([el.selectionStart, el.selectionEnd]).toEqual([3, 3])
+  })
+
   it.each([
     ['no digits', '', '请输入电桩编号'],
     ['5 digits of 6', '12345', '请输入6位电桩编号'],
