@@ -1,0 +1,142 @@
+import gcoord from 'gcoord'
+
+import api from '@/api'
+
+import { apiOf, capability } from './capability'
+
+export interface LocationAddress {
+  province?: string
+  city?: string
+  district?: string
+  [key: string]: unknown
+}
+
+/** A fix in GCJ-02 degrees. */
+export interface LocationFix {
+  latitude: number
+  longitude: number
+  /** metres */
+  accuracy?: number
+  altitude?: number | null
+  speed?: number | null
+  /** present when geocoding was asked and succeeded */
+  address?: LocationAddress
+}
+
+export interface LocationRequest {
+  /** also derive the address (its city) of the fix */
+  geocode?: boolean
+}
+
+export interface Point {
+  longitude: number | string
+  latitude: number | string
+}
+
+export interface LocationApi {
+  /**
+   * The phone's position in GCJ-02. Fails with a `LocationError` whose message carries the
+   * code of the `locationFailStatus` table as "[location:CODE]".
+   */
+  getLocation(options?: LocationRequest): Promise<LocationFix>
+  /** The address text of a GCJ-02 point, e.g. "浙江省杭州市拱墅区…". */
+  reverseGeocode(point: Point): Promise<string>
+  /** Opens the system settings of the app. */
+  openSettings(): Promise<void>
+}
+
+/** Codes of the `locationFailStatus` table. */
+export const LOCATION_FAIL = { noGeolocation: 9, denied: 12, unavailable: 13, timeout: 14 } as const
+
+/** However the browser behaves (a permission question left open included), a fix ends within this time. */
+export const LOCATION_TIMEOUT = 15000
+/** A geocoding answer slower than this is dropped and the fix is handed over without an address. */
+export const GEOCODE_TIMEOUT = 5000
+
+export class LocationError extends Error {
+  constructor(
+    readonly code: number,
+    detail: string,
+  ) {
+    super(`getLocation:fail [location:${code}] ${detail}`)
+    this.name = 'LocationError'
+  }
+}
+
+/** Answer of the service's `regeo`: the address of a GCJ-02 point. */
+export interface RegeoInfo {
+  formatted_address?: string
+  province?: string
+  city?: string
+  district?: string
+  [key: string]: unknown
+}
+
+function regeo(point: Point): Promise<RegeoInfo | null | undefined> {
+  return api.regeo({ longitude: point.longitude, latitude: point.latitude })
+}
+
+function addressOf(info: RegeoInfo | null | undefined): LocationAddress | undefined {
+  if (!info || typeof info !== 'object') return undefined
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const address: LocationAddress = { ...info, province: text(info.province), city: text(info.city), district: text(info.district) }
+  return address
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<T>((resolve, reject) => {
+    timer = setTimeout(() => Promise.resolve().then(onTimeout).then(resolve, reject), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+const FAIL_BY_BROWSER_CODE: Record<number, number> = {
+  1: LOCATION_FAIL.denied,
+  2: LOCATION_FAIL.unavailable,
+  3: LOCATION_FAIL.timeout,
+}
+
+function browserFix(): Promise<LocationFix> {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+  if (!geolocation) return Promise.reject(new LocationError(LOCATION_FAIL.noGeolocation, 'geolocation unavailable'))
+  const fix = new Promise<LocationFix>((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      ({ coords }) => {
+        const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+        resolve({ latitude, longitude, accuracy: coords.accuracy, altitude: coords.altitude, speed: coords.speed })
+      },
+      (err) => reject(new LocationError(FAIL_BY_BROWSER_CODE[err.code] ?? LOCATION_FAIL.unavailable, err.message || 'no fix')),
+      { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: 60000 },
+    )
+  })
+  // the browser's own time-out does not run while its permission question is open
+  return withTimeout(fix, LOCATION_TIMEOUT, () => {
+    throw new LocationError(LOCATION_FAIL.timeout, 'timeout')
+  })
+}
+
+const browser: LocationApi = {
+  async getLocation(options = {}) {
+    const fix = await browserFix()
+    if (!options.geocode) return fix
+    const address = await withTimeout(
+      regeo(fix).then(addressOf, () => undefined),
+      GEOCODE_TIMEOUT,
+      () => undefined,
+    )
+    return address ? { ...fix, address } : fix
+  },
+  async reverseGeocode(point) {
+    const info = await regeo(point)
+    const text = info?.formatted_address
+    if (typeof text !== 'string' || !text) throw new Error('reverseGeocode:fail 无地址')
+    return text
+  },
+  openSettings() {
+    return Promise.reject(new Error('openSettings:fail 浏览器无法打开系统设置'))
+  },
+}
+
+export const locationCapability = /* @__PURE__ */ capability(browser)
+export const location = /* @__PURE__ */ apiOf(locationCapability)
