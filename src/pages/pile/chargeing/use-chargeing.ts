@@ -1,0 +1,325 @@
+import { ref, shallowRef, type Ref } from 'vue'
+
+import api from '@/api'
+import { onLoad, onPageScroll, onPullDownRefresh, onUnload, usePage } from '@/platform/lifecycle'
+import { reLaunch, stopPullDownRefresh, switchTab } from '@/platform/router'
+import { getText } from '@/platform/storage'
+import { useStore } from '@/store'
+import { dialWithConsent } from '@/utils/contact'
+import type { ChargingInfo, Id, PileInfo, ServicePhoneInfo } from '@/types/charging'
+import type { LockParkOrder } from '@/types/parking'
+
+export const REFRESH_PERIOD = 60000
+export const TICK_PERIOD = 1000
+export const STOP_PERIOD = 8000
+/** repeats after the first stop request */
+export const STOP_LIMIT = 30
+
+/** scroll from which the title bar is white */
+export const BAR_OPAQUE_FROM = 40
+export const HOME = 'pages/home/index'
+export const TAB_TITLES = ['充电订单', '占位费订单']
+
+export interface BillData {
+  isShow: boolean
+  order_id?: Id
+}
+
+function isRecord<T extends object>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+const statusOf = (info: ChargingInfo) => Number(info.order_status)
+
+/** The occupancy panel as the page reaches it through its reference. */
+export interface ParkOrderPanel {
+  getParkOrderInfo(): unknown
+}
+
+/** A single-shot timer holding at most one pending call: arming it drops the call pending in it. */
+function oneShot() {
+  let handle: ReturnType<typeof setTimeout> | undefined
+  return {
+    arm(run: () => void, ms: number) {
+      if (handle !== undefined) clearTimeout(handle)
+      handle = setTimeout(() => {
+        handle = undefined
+        run()
+      }, ms)
+    },
+    cancel() {
+      if (handle !== undefined) clearTimeout(handle)
+      handle = undefined
+    },
+  }
+}
+
+/** The charging page: follows the member's charge, stops it, opens the bill, and holds the occupancy tab. */
+export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
+  const store = useStore()
+  const page = usePage()
+  const memberId = () => getText('meb_id')
+
+  const chargingInfo = shallowRef<ChargingInfo>({})
+  const duration = ref(0)
+  const pileCode = ref('')
+  const orderNum = ref('')
+  const balance = ref<number | string>('')
+  const servicePhone = shallowRef<ServicePhoneInfo>({})
+  const parkOrder = shallowRef<LockParkOrder | null>(null)
+  const tabs = ref<string[]>([...TAB_TITLES])
+  const currentTab = ref(0)
+  const stopping = ref(false)
+  const stopDialog = ref(false)
+  const stopFailDialog = ref(false)
+  const visibleData = ref<BillData>({ isShow: false, order_id: undefined })
+  const title = ref('订单进行中')
+  const opaque = ref(false)
+  let codeType = ''
+  let stopCount = 0
+  let alive = true
+
+  const refresh = oneShot()
+  const tick = oneShot()
+  const stopRepeat = oneShot()
+
+  function cancelTimers() {
+    refresh.cancel()
+    tick.cancel()
+    stopRepeat.cancel()
+  }
+
+  function endPullDown() {
+    if (page) stopPullDownRefresh(page)
+  }
+
+  function setTitle(text: string) {
+    title.value = text
+    // the page's own title, not that of a page that may cover it by now
+    if (page) page.title.value = text
+  }
+
+  function goHome() {
+    if (codeType === '1') void reLaunch({ url: HOME })
+    else void switchTab({ url: HOME })
+  }
+
+  function restartTick() {
+    tick.cancel()
+    if (statusOf(chargingInfo.value) !== 1) return
+    tick.arm(() => {
+      duration.value += TICK_PERIOD
+      restartTick()
+    }, TICK_PERIOD)
+  }
+
+  async function fetchPile(pileId: Id | undefined) {
+    if (!hasValue(pileId)) return
+    try {
+      const pile = await api.pileDetail({ pile_id: pileId })
+      if (!alive || !isRecord<PileInfo>(pile)) return
+      pileCode.value = hasValue(pile.pile_code) ? String(pile.pile_code) : ''
+      orderNum.value = hasValue(pile.order_num) ? String(pile.order_num) : ''
+      balance.value = chargingInfo.value.balance ?? ''
+    } catch {
+      // the pile's values stay as they were
+    }
+  }
+
+  function openBill(orderId: Id) {
+    const current = visibleData.value
+    if (current.order_id !== orderId) visibleData.value = { ...current, order_id: orderId }
+    if (!visibleData.value.isShow) visibleData.value = { ...visibleData.value, isShow: true }
+  }
+
+  async function fetchCharge(): Promise<void> {
+    refresh.cancel()
+    try {
+      const info = await api.getChargingInfo({ meb_id: memberId() })
+      if (!alive) return
+      if (isRecord<ChargingInfo>(info)) {
+        chargingInfo.value = info
+        const ms = Number(info.duration)
+        duration.value = Number.isFinite(ms) && ms > 0 ? ms : 0
+        restartTick()
+        void fetchPile(info.pile_id)
+        const status = statusOf(info)
+        if (status === 1) setTitle('充电进行中')
+        else if (status === 2) setTitle('充电已结束')
+        if (status === 1) refresh.arm(() => void fetchCharge(), REFRESH_PERIOD)
+      } else {
+        store.setIsChargeing(false)
+        refresh.cancel()
+        const orderId = chargingInfo.value.order_id
+        if (hasValue(orderId)) {
+          openBill(orderId!)
+          stopRepeat.cancel()
+        } else {
+          void switchTab({ url: HOME })
+        }
+      }
+    } catch {
+      // the request layer has told the member; no refresh is armed until a pull-down or a tap on the first tab
+    } finally {
+      if (alive) endPullDown()
+    }
+  }
+
+  async function fetchServicePhone() {
+    try {
+      const answer: unknown = await api.getServicePhoneNumber()
+      if (alive && isRecord<ServicePhoneInfo>(answer)) servicePhone.value = answer
+    } catch {
+      // no number to dial
+    }
+  }
+
+  async function fetchParkOrder() {
+    try {
+      const answer: unknown = await api.getParkOrder({ meb_id: memberId() })
+      if (!alive) return
+      if (isRecord<LockParkOrder>(answer)) {
+        parkOrder.value = answer
+        tabs.value = [...TAB_TITLES]
+      } else {
+        parkOrder.value = null
+        tabs.value = []
+        // without a tab bar the member could not get back to the charge
+        currentTab.value = 0
+      }
+    } catch {
+      // the tabs stay as they were
+    } finally {
+      if (alive) endPullDown()
+    }
+  }
+
+  async function sendStop(): Promise<void> {
+    stopping.value = true
+    stopFailDialog.value = false
+    refresh.cancel()
+    stopRepeat.cancel()
+    let answer: unknown
+    try {
+      answer = await api.stopCharge({ meb_id: memberId(), pile_sn: chargingInfo.value.pile_sn, startup_mode: 1 })
+    } catch {
+      if (alive) stopping.value = false
+      return
+    }
+    if (!alive) return
+    if (!hasValue(answer)) {
+      store.setIsChargeing(false)
+      goHome()
+      return
+    }
+    // the pile is still stopping
+    void fetchCharge()
+    if (statusOf(chargingInfo.value) === 2) stopping.value = false
+    if (stopCount >= STOP_LIMIT) {
+      stopCount = 0
+      refresh.cancel()
+      stopRepeat.cancel()
+      stopping.value = false
+      stopFailDialog.value = true
+      return
+    }
+    stopCount += 1
+    stopRepeat.arm(() => void sendStop(), STOP_PERIOD)
+  }
+
+  function askStop() {
+    stopDialog.value = true
+  }
+
+  function confirmStop() {
+    stopDialog.value = false
+    void sendStop()
+  }
+
+  function cancelStop() {
+    stopDialog.value = false
+  }
+
+  function retryStop() {
+    stopFailDialog.value = false
+    void sendStop()
+  }
+
+  function cancelRetry() {
+    stopFailDialog.value = false
+  }
+
+  function chooseTab(index: number) {
+    currentTab.value = index
+    if (index === 0) {
+      void fetchPile(chargingInfo.value.pile_id)
+      void fetchCharge()
+    }
+  }
+
+  function contact() {
+    void dialWithConsent(() => {
+      const number = servicePhone.value.service_phone_number
+      return Promise.resolve(hasValue(number) ? String(number) : undefined)
+    })
+  }
+
+  function closeBill() {
+    void switchTab({ url: HOME })
+  }
+
+  function back() {
+    void switchTab({ url: HOME })
+  }
+
+  onLoad((query) => {
+    cancelTimers()
+    codeType = String(query.code_type ?? '')
+    void fetchCharge()
+    void fetchServicePhone()
+    void fetchParkOrder()
+  })
+
+  onUnload(() => {
+    alive = false
+    cancelTimers()
+  })
+
+  onPullDownRefresh(() => {
+    opaque.value = false
+    void fetchParkOrder()
+    if (currentTab.value === 0) void fetchCharge()
+    else void panel.value?.getParkOrderInfo()
+  })
+
+  onPageScroll(({ scrollTop }) => {
+    opaque.value = scrollTop >= BAR_OPAQUE_FROM
+  })
+
+  return {
+    chargingInfo,
+    duration,
+    pileCode,
+    orderNum,
+    balance,
+    parkOrder,
+    tabs,
+    currentTab,
+    stopping,
+    stopDialog,
+    stopFailDialog,
+    visibleData,
+    title,
+    opaque,
+    askStop,
+    confirmStop,
+    cancelStop,
+    retryStop,
+    cancelRetry,
+    chooseTab,
+    contact,
+    closeBill,
+    back,
+  }
+}
