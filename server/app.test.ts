@@ -16,8 +16,8 @@ afterEach(() => app.close())
 
 describe('envelope for everything under /api', () => {
   it.each([
-    ['POST', '/api/station/list', 404, '接口不存在'],
-    ['GET', '/api/station/list', 404, '接口不存在'],
+    ['POST', '/api/no-such/operation', 404, '接口不存在'],
+    ['GET', '/api/no-such/operation', 404, '接口不存在'],
     ['POST', '/api', 404, '接口不存在'],
     ['GET', '/api/meb/login', 405, '请求方式错误'],
   ] as const)('%s %s answers code %i', async (method, url, code, message) => {

@@ -54,9 +54,9 @@ describe('scripted answers', () => {
   })
 
   it('scripts paths the stand-in does not have yet, named with or without /api', async () => {
-    await script('/api/station/list', [{ data: { list: [], totalRow: 0 } }])
-    expect(await call(app, '/station/list')).toEqual({ code: 1, message: '成功', data: { list: [], totalRow: 0 } })
-    expect((await call(app, '/station/list')).code).toBe(404)
+    await script('/api/no-such/operation', [{ data: { list: [], totalRow: 0 } }])
+    expect(await call(app, '/no-such/operation')).toEqual({ code: 1, message: '成功', data: { list: [], totalRow: 0 } })
+    expect((await call(app, '/no-such/operation')).code).toBe(404)
   })
 
   it('applies before the session check and is dropped by script/clear', async () => {

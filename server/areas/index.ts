@@ -4,6 +4,7 @@ import charging from './charging'
 import config from './config'
 import documents from './documents'
 import files from './files'
+import home from './home'
 import parking from './parking'
 import piles from './piles'
 import platform from './platform'
@@ -15,5 +16,6 @@ import wallet from './wallet'
  * Every area of the stand-in. A new area (stations, piles, charging, wallet,
  * parking...) is one file exporting `defineArea({...})`, added here.
  */
-// Order matters: schemas and seeds run in this order (wallet's trigger needs members).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, charging, qrDecode]
+// Order matters: schemas and seeds run in this order (wallet's trigger needs members;
+// home adds cities, stations and piles to the tables of earlier areas).
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, charging, home, qrDecode]

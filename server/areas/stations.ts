@@ -63,7 +63,7 @@ interface PileCounts {
   max_power: number | null
 }
 
-function pileCounts(db: Database.Database, stationId: number): PileCounts {
+export function pileCounts(db: Database.Database, stationId: number): PileCounts {
   // Direct-current piles are the fast ones; a free pile (status 1) is available.
   return db
     .prepare(
@@ -85,7 +85,12 @@ export default defineArea({
       area_id INTEGER PRIMARY KEY,
       area_name TEXT NOT NULL,
       city_code TEXT NOT NULL DEFAULT '',
-      letter TEXT NOT NULL DEFAULT ''
+      letter TEXT NOT NULL DEFAULT '',
+      pinyin TEXT NOT NULL DEFAULT '',
+      province TEXT NOT NULL DEFAULT '',
+      district TEXT NOT NULL DEFAULT '',
+      longitude REAL,
+      latitude REAL
     );
     CREATE TABLE IF NOT EXISTS stations (
       station_id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -101,3 +101,40 @@ export interface CityInfo {
   area_name?: string
   [key: string]: unknown
 }
+
+/** One area of `areaList`; a chosen one is stored whole as `CityInfo`. */
+export interface AreaInfo {
+  area_id: Id
+  area_name: string
+  city_code?: string
+  letter?: string
+  pinyin?: string
+  [key: string]: unknown
+}
+
+/** One letter group of `areaList`. */
+export interface AreaGroup {
+  letter: string
+  data: AreaInfo[]
+}
+
+/** Body of `areaList`: `area_type` 2 lists cities; `area_name` is matched against the name or the pinyin. */
+export interface AreaListParams {
+  area_type: number | string
+  area_name: string
+}
+
+/** Body of `regeo`: a GCJ-02 point. */
+export interface RegeoParams {
+  longitude: number | string
+  latitude: number | string
+}
+
+/** Answer of `regeo`: every text empty for a point the service knows no place for. */
+export interface RegeoInfo {
+  /** province, city and district, e.g. "浙江省杭州市拱墅区" */
+  formatted_address: string
+  province: string
+  city: string
+  district: string
+}

@@ -1,0 +1,254 @@
+import type Database from 'better-sqlite3'
+import type { PageList } from '../../src/types/envelope'
+import type { AreaGroup, AreaInfo, RegeoInfo, StationInfo } from '../../src/types/stations'
+import { defineArea } from '../area'
+import { badParams } from '../envelope'
+import { maybe, need, type Fields } from '../fields'
+import { TARIFFS } from './charging-seed'
+import { CHARGED_STATIONS, CITIES, HOME_PILES, HOME_STATIONS, REGEO_RANGE_KM } from './home-seed'
+import { tariffOf } from './piles'
+import { distanceKm, pileCounts, type StationRow } from './stations'
+
+/**
+ * What the home tab lists: stations near a position or in a city, the stations
+ * a member charged at, the cities of the city picker and the reverse geocoder.
+ */
+
+interface CityRow {
+  area_id: number
+  area_name: string
+  city_code: string
+  letter: string
+  pinyin: string
+  province: string
+  district: string
+  longitude: number | null
+  latitude: number | null
+}
+
+interface Position {
+  longitude: string
+  latitude: string
+}
+
+function paging(body: Fields): { offset: number; limit: number } {
+  const page = Number(maybe(body, 'pageNumber', 8) || 1)
+  const size = Number(maybe(body, 'pageSize', 8) || 15)
+  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw badParams()
+  return { offset: (page - 1) * size, limit: size }
+}
+
+/** A position only counts when both numbers are there. */
+function positionOf(body: Fields): Position | null {
+  const longitude = maybe(body, 'longitude', 32)
+  const latitude = maybe(body, 'latitude', 32)
+  if (longitude === '' || latitude === '') return null
+  if (!Number.isFinite(Number(longitude)) || !Number.isFinite(Number(latitude))) throw badParams()
+  return { longitude, latitude }
+}
+
+/** The distance filter in metres; "" is no filter. */
+function distanceFilterOf(body: Fields): number | null {
+  const text = maybe(body, 'distance', 16)
+  if (text === '') return null
+  const metres = Number(text)
+  if (!Number.isFinite(metres) || metres <= 0) throw badParams()
+  return metres
+}
+
+type Sort = '' | 'distance' | 'price'
+
+function sortOf(body: Fields): Sort {
+  const sort = maybe(body, 'intelligent_sort', 16)
+  if (sort !== '' && sort !== 'distance' && sort !== 'price') throw badParams()
+  return sort
+}
+
+/**
+ * List items of the given stations, filtered, sorted and paged as the request asks.
+ * Without a position there is no distance, so neither the distance filter nor
+ * the distance order applies.
+ */
+function stationPage(db: Database.Database, now: number, rows: StationRow[], body: Fields): PageList<StationInfo> {
+  const position = positionOf(body)
+  const within = distanceFilterOf(body)
+  const sort = sortOf(body)
+  const { offset, limit } = paging(body)
+
+  let items = rows.map((row, order) => {
+    const { max_power: _power, ...counts } = pileCounts(db, row.station_id)
+    const { current_rule } = tariffOf(db, row.station_id, now)
+    const item: StationInfo = {
+      station_id: row.station_id,
+      station_name: row.station_name,
+      address: row.address,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      distance: position ? distanceKm(position, row) : '',
+      ...counts,
+      station_tags: row.station_tags,
+      ...(current_rule ? { current_rule } : {}),
+    }
+    return { item, order }
+  })
+
+  // The filter and the order read the distance as shown, so a row showing 5.00 km is within 5 km.
+  const km = (item: StationInfo) => Number(item.distance)
+  if (position && within !== null) items = items.filter(({ item }) => km(item) * 1000 <= within)
+  const price = (item: StationInfo) => (item.current_rule ? Number(item.current_rule.total_price) : Infinity)
+  if (sort === 'distance' && position) items.sort((a, b) => km(a.item) - km(b.item) || a.order - b.order)
+  if (sort === 'price') items.sort((a, b) => price(a.item) - price(b.item) || a.order - b.order)
+
+  return { list: items.slice(offset, offset + limit).map(({ item }) => item), totalRow: items.length }
+}
+
+/** `city_id` when sent, else a known `city_name`, else every city ("手动定位" is no city). */
+function stationsForCity(db: Database.Database, body: Fields): StationRow[] {
+  const cityId = maybe(body, 'city_id', 32)
+  const cityName = maybe(body, 'city_name', 64)
+  const byName = cityId === '' && cityName !== '' ? cityByName(db, cityName) : undefined
+  const id = cityId !== '' ? cityId : byName?.area_id
+  return (
+    id === undefined
+      ? db.prepare('SELECT * FROM stations ORDER BY station_id').all()
+      : db.prepare('SELECT * FROM stations WHERE city_id = ? ORDER BY station_id').all(id)
+  ) as StationRow[]
+}
+
+function cityByName(db: Database.Database, name: string): CityRow | undefined {
+  return db.prepare('SELECT * FROM cities WHERE area_name = ?').get(name) as CityRow | undefined
+}
+
+/**
+ * Stations where the member charged, most recent first: the recorded ones and
+ * the station of the member's current charge.
+ */
+function chargedStations(db: Database.Database, mebId: number, now: number): StationRow[] {
+  return db
+    .prepare(
+      `SELECT s.* FROM stations s JOIN (
+         SELECT station_id, MAX(charged_at) AS charged_at FROM (
+           SELECT station_id, charged_at FROM charged_stations WHERE meb_id = @meb_id
+           UNION ALL
+           SELECT p.station_id, @now FROM charges c JOIN piles p ON p.pile_id = c.pile_id WHERE c.meb_id = @meb_id
+         ) GROUP BY station_id
+       ) v ON v.station_id = s.station_id
+       ORDER BY v.charged_at DESC, s.station_id`,
+    )
+    .all({ meb_id: mebId, now }) as StationRow[]
+}
+
+function areaOf(row: CityRow): AreaInfo {
+  return { area_id: row.area_id, area_name: row.area_name, city_code: row.city_code, letter: row.letter, pinyin: row.pinyin }
+}
+
+/** Letter groups A to Z of the cities whose name holds the text or whose pinyin starts with it. */
+function areaGroups(db: Database.Database, text: string): AreaGroup[] {
+  const name = text.trim()
+  const spelled = name.replace(/\s+/g, '').toLowerCase()
+  const cities = (db.prepare('SELECT * FROM cities').all() as CityRow[])
+    .filter((c) => name === '' || c.area_name.includes(name) || (spelled !== '' && c.pinyin.toLowerCase().startsWith(spelled)))
+    .map((c) => ({ ...c, letter: (c.letter || c.pinyin.slice(0, 1) || '#').toUpperCase() }))
+    .sort((a, b) => a.letter.localeCompare(b.letter) || a.pinyin.localeCompare(b.pinyin) || a.area_id - b.area_id)
+  const groups: AreaGroup[] = []
+  for (const c of cities) {
+    const last = groups.at(-1)
+    if (last?.letter === c.letter) last.data.push(areaOf(c))
+    else groups.push({ letter: c.letter, data: [areaOf(c)] })
+  }
+  return groups
+}
+
+const NOWHERE: RegeoInfo = { formatted_address: '', province: '', city: '', district: '' }
+
+/** The city whose centre is nearest to the GCJ-02 point, within range. */
+function regeo(db: Database.Database, point: Position): RegeoInfo {
+  const centres = db.prepare('SELECT * FROM cities WHERE longitude IS NOT NULL AND latitude IS NOT NULL').all() as CityRow[]
+  let best: { row: CityRow; km: number } | undefined
+  for (const row of centres) {
+    const km = Number(distanceKm(point, { longitude: row.longitude!, latitude: row.latitude! }))
+    if (km <= REGEO_RANGE_KM && (!best || km < best.km)) best = { row, km }
+  }
+  if (!best) return NOWHERE
+  const { province, area_name, district } = best.row
+  return { formatted_address: province + area_name + district, province, city: area_name, district }
+}
+
+export default defineArea({
+  name: 'home',
+  schema: `
+    CREATE TABLE IF NOT EXISTS charged_stations (
+      meb_id INTEGER NOT NULL,
+      station_id INTEGER NOT NULL,
+      charged_at INTEGER NOT NULL,
+      PRIMARY KEY (meb_id, station_id)
+    );
+  `,
+  tables: ['charged_stations'],
+
+  seed({ db, now }) {
+    const addCity = db.prepare(
+      `INSERT OR REPLACE INTO cities (area_id, area_name, city_code, letter, pinyin, province, district, longitude, latitude)
+       VALUES (@area_id, @area_name, @city_code, @letter, @pinyin, @province, @district, @longitude, @latitude)`,
+    )
+    for (const c of CITIES) addCity.run(c)
+
+    const addStation = db.prepare(
+      `INSERT INTO stations (station_id, city_id, station_name, address, address_detail, longitude, latitude, station_tags,
+         station_logo, "desc", park_desc, occupy_desc, station_facility, station_guarantee, occupy_rule,
+         offline_status, offline_message)
+       VALUES (@station_id, @city_id, @station_name, @address, @address_detail, @longitude, @latitude, @station_tags,
+         @station_logo, @desc, @park_desc, @occupy_desc, @station_facility, @station_guarantee, @occupy_rule,
+         @offline_status, @offline_message)`,
+    )
+    const addBand = db.prepare(
+      `INSERT INTO tariff_bands (station_id, sort, mode, start_time, end_time, charge_price, service_price, original_service_price)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const { tariff, ...station } of HOME_STATIONS) {
+      addStation.run(station)
+      if (!tariff) continue
+      TARIFFS[tariff].forEach((b, i) =>
+        addBand.run(station.station_id, i, b.mode, b.start_time, b.end_time, b.charge_price, b.service_price, b.original_service_price ?? null),
+      )
+    }
+
+    const addPile = db.prepare(
+      `INSERT INTO piles (pile_id, station_id, pile_sn, pile_code, qr_text, order_num, power, current_type, pile_status,
+         soc, pay_type, output_current, output_voltage)
+       VALUES (@pile_id, @station_id, @pile_sn, @pile_code, @qr_text, @order_num, @power, @current_type, @pile_status,
+         @soc, @pay_type, @output_current, @output_voltage)`,
+    )
+    for (const pile of HOME_PILES) addPile.run(pile)
+
+    const addVisit = db.prepare(
+      `INSERT INTO charged_stations (meb_id, station_id, charged_at)
+       SELECT meb_id, ?, ? FROM members WHERE tel = ?`,
+    )
+    for (const v of CHARGED_STATIONS) addVisit.run(v.station_id, now() - v.days_ago * 86_400_000, v.tel)
+  },
+
+  routes(api, ctx) {
+    const { db } = ctx
+
+    api.open<PageList<StationInfo>>('/station/list', ({ body }) => stationPage(db, ctx.now(), stationsForCity(db, body), body))
+
+    api.member<PageList<StationInfo>>('/collection/list', ({ body, member }) => {
+      // Type 2 is the stations the member charged at; the favourites (type 1) are not kept here.
+      if (need(body, 'collection_type', 4) !== '2') throw badParams()
+      return stationPage(db, ctx.now(), chargedStations(db, member.meb_id, ctx.now()), body)
+    })
+
+    api.open<{ list: AreaGroup[] }>('/area/listIndex', ({ body }) => {
+      // Only cities (type 2) are kept.
+      if (maybe(body, 'area_type', 4) !== '2') throw badParams()
+      return { list: areaGroups(db, maybe(body, 'area_name', 64)) }
+    })
+
+    api.open<RegeoInfo>('/map/regeo', ({ body }) => {
+      const point = positionOf(body)
+      if (!point) throw badParams()
+      return regeo(db, point)
+    })
+  },
+})
