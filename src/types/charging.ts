@@ -32,7 +32,7 @@ export interface PileInfo {
   station_id?: Id
   station_name?: string
   /** 1: the start button opens the charge settings popup first */
-  pay_type?: number
+  pay_type?: number | string
   /** A */
   output_current?: number | string
   /** V */

@@ -11,6 +11,8 @@ import type { WalletInfo } from '@/types/wallet'
 import { ISLOGIN } from '@/utils/format'
 import { toFen } from '@/utils/money'
 
+import { useChargeStart } from './use-charge-start'
+
 export const COUPON_PAGE = '/pages/coupon/index'
 export const STATION_PAGE = '/pages/home/station-list/staion-detail/index'
 export const PILE_NO_PAGE = '/pages/pile/charging-pile-no/index'
@@ -30,6 +32,8 @@ export interface PileDetailOptions {
   defaultCodeType: boolean
   /** fetches the pile again when the network comes back */
   reloadOnReconnect: boolean
+  /** the second page's start: no coupons, its pile in every state request, the refresh inside the start */
+  secondStart: boolean
 }
 
 /** `pages/pile/nav-detail/index` */
@@ -39,6 +43,7 @@ export const NAV_DETAIL_OPTIONS: PileDetailOptions = {
   couponPicker: 'replace',
   defaultCodeType: false,
   reloadOnReconnect: false,
+  secondStart: false,
 }
 
 /** `pages/pile/detail/index`, opened by the scanner's album road */
@@ -48,6 +53,7 @@ export const DETAIL_OPTIONS: PileDetailOptions = {
   couponPicker: 'push',
   defaultCodeType: true,
   reloadOnReconnect: true,
+  secondStart: true,
 }
 
 /** What the card of the second tab shows, as it was when the tab was chosen. */
@@ -124,6 +130,24 @@ export function usePileDetail(options: PileDetailOptions) {
   const couponRequest = latestOnly()
 
   const codeType = () => pageParams.value.code_type
+
+  const start = useChargeStart({
+    second: options.secondStart,
+    isLoad,
+    pile: () => pileInfo.value,
+    query: () => pageParams.value,
+    chosenCoupons: () => coupon_list.value,
+    refresh: () => {
+      loadWallet()
+      loadCoupons()
+    },
+    askSignIn: () => (isSuccess.value = true),
+  })
+
+  /** The charge check that goes with every fetch of the pile. */
+  function checkCharge() {
+    if (ISLOGIN()) start.checkCharge()
+  }
 
   const showCouponBox = computed(() => {
     const status = couponShowInfo.value?.coupon_show_status
@@ -239,7 +263,10 @@ export function usePileDetail(options: PileDetailOptions) {
     }
     if (options.reloadOnReconnect) {
       stopListening = device.onNetworkStatusChange((status) => {
-        if (alive && status.isConnected && status.networkType !== 'none') fetchPile()
+        if (alive && status.isConnected && status.networkType !== 'none') {
+          fetchPile()
+          checkCharge()
+        }
       })
     }
   })
@@ -247,11 +274,13 @@ export function usePileDetail(options: PileDetailOptions) {
   onShow(() => {
     isLoad.value = false
     fetchPile()
+    checkCharge()
   })
 
   onPullDownRefresh(() => {
     if (options.holdsCoupons) setCoupons([])
     fetchPile()
+    checkCharge()
   })
 
   onPageScroll(({ scrollTop }) => {
@@ -317,10 +346,7 @@ export function usePileDetail(options: PileDetailOptions) {
   }
 
   /** The start button; signed out it asks for a sign-in. */
-  function applyType() {
-    if (isLoad.value) return
-    if (!ISLOGIN()) isSuccess.value = true
-  }
+  const applyType = start.applyType
 
   function onLoginCancel() {
     isSuccess.value = false
@@ -361,6 +387,7 @@ export function usePileDetail(options: PileDetailOptions) {
     toStation,
     toCoupons,
     applyType,
+    start,
     onLoginCancel,
     onLoginConfirm,
   }

@@ -112,7 +112,8 @@ describe('main pile page: loading the pile', () => {
     expect(findAll('.van-skeleton-paragraph')).toHaveLength(0)
     expect(itemValues()[0]).toBe('--电桩编号')
     expect(find('.lc-price').exists()).toBe(false)
-    expect(paths(service)).toEqual(['/pile/get'])
+    // the charge check goes with every show
+    expect(paths(service)).toEqual(['/pile/get', '/charge/getChargingInfo'])
     expect(useStore().pileInfoData).toEqual({})
   })
 
@@ -122,7 +123,8 @@ describe('main pile page: loading the pile', () => {
     await navigateBack()
     await new Promise((r) => setTimeout(r, 40))
     await flush()
-    expect(paths(service)).toEqual(['/pile/get'])
+    // the charge check goes with every show
+    expect(paths(service)).toEqual(['/pile/get', '/charge/getChargingInfo'])
     expect(useStore().pileInfoData).toEqual({})
   })
 
