@@ -3,7 +3,7 @@ import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, Rule
 import type { Envelope, PageList, Params } from '@/types/envelope'
 import type { Coupon, CouponQuery } from '@/types/member'
 import type { ParkingLockInfo } from '@/types/parking'
-import type { OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
+import type { AreaGroup, AreaListParams, OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
 import type { WalletInfo } from '@/types/wallet'
 
 import { interceptor } from './interceptor'
@@ -146,6 +146,7 @@ interface TypedOperations {
   getChargingInfo(params?: Params): Answer<ChargingInfo>
   lockGetByCode(params: ByCodeParams): Answer<ParkingLockInfo>
   lockDetail(params: { lock_id: ParkingLockInfo['lock_id'] }): Answer<ParkingLockInfo>
+  areaList(params: AreaListParams): Answer<{ list?: AreaGroup[] }>
 }
 
 export type Api = {

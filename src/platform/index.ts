@@ -13,6 +13,7 @@ export {
   navigateBack,
   systemBack,
   setNavigationBarTitle,
+  setNavigationBarColor,
   hideTabBar,
   showTabBar,
   startPullDownRefresh,

@@ -53,12 +53,20 @@ export interface PageInstance {
   component: Component
   /** the title shown; the page table's until the page sets another */
   title: Ref<string>
+  /** colours of the platform title bar; the default look until the page sets them */
+  barColor: Ref<NavigationBarColor | null>
   refreshing: Ref<boolean>
   scrollTop: number
   /** the page's scrolling element, set by its host */
   scroller: HTMLElement | null
   hooks: Map<HookName, Set<Hook>>
   alive: boolean
+}
+
+export interface NavigationBarColor {
+  /** title and arrow */
+  frontColor: string
+  backgroundColor: string
 }
 
 export interface NavigateOptions {
@@ -157,6 +165,7 @@ async function createInstance(def: PageDef, query: Query): Promise<PageInstance>
     query,
     component: markRaw(mod.default),
     title: ref(def.title),
+    barColor: ref(null),
     refreshing: ref(false),
     scrollTop: 0,
     scroller: null,
@@ -294,6 +303,10 @@ export function systemBack(from: BackPressOptions['from'] = 'backbutton'): Promi
 export function setNavigationBarTitle({ title }: { title: string }) {
   const top = currentPage()
   if (top) top.title.value = title
+}
+
+export function setNavigationBarColor(color: NavigationBarColor, page = currentPage()) {
+  if (page) page.barColor.value = { ...color }
 }
 
 export function hideTabBar() {
