@@ -53,6 +53,8 @@ export interface Area {
   /** Tables POST /__test/seed may write to. */
   tables?: string[]
   routes(api: Api, ctx: Ctx): void
+  /** Test-control routes of the area, mounted under /__test with the others (`--test` only). */
+  control?(app: FastifyInstance, ctx: Ctx): void
 }
 
 export const defineArea = (area: Area): Area => area

@@ -217,5 +217,7 @@ export function testRoutes(harness: Harness, ctx: Ctx, areas: Area[]): FastifyPl
       harness.clockOffset = offset_ms
       return { now: ctx.now() }
     })
+
+    for (const area of areas) area.control?.(app, ctx)
   }
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { PileCodeLengthInfo } from '../../src/types/account'
+import type { ServicePhoneInfo } from '../../src/types/charging'
 import { defineArea } from '../area'
 
 /** Operator settings as text; read through `configValue`. */
@@ -29,5 +30,10 @@ export default defineArea({
       const length = Number(configValue(db, 'pile_code_length'))
       return { pile_code_length: Number.isInteger(length) && length > 0 ? length : 6 }
     })
+
+    api.open<ServicePhoneInfo>('/config/getServicePhoneNumber', () => ({
+      service_phone_number: configValue(db, 'service_tel') ?? '',
+      service_phone_number_enable: configValue(db, 'service_phone_number_enable') === '0' ? 0 : 1,
+    }))
   },
 })

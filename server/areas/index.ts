@@ -1,11 +1,15 @@
 import type { Area } from '../area'
 import account from './account'
+import banners from './banners'
 import charging from './charging'
 import config from './config'
 import documents from './documents'
 import files from './files'
 import home from './home'
+import orders from './orders'
+import parkOrders from './park-orders'
 import parking from './parking'
+import pay from './pay'
 import piles from './piles'
 import platform from './platform'
 import qrDecode from './qr-decode'
@@ -18,4 +22,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, charging, home, qrDecode]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, orders, parkOrders, banners, home, qrDecode]

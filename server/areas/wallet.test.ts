@@ -122,7 +122,8 @@ describe('getChargingInfo', () => {
       duration_desc: '1小时05分钟',
       electricity: 12.345,
       total_fee: 16.88,
-      balance: 100,
+      // the wallet less the cost so far
+      balance: 83.12,
       charge_tips: '',
       charging_data: { soc: 56, restTime: 1_800_000, currentFlow: 120, voltage: 400, power: 48 },
     })
