@@ -186,10 +186,3 @@ export const HOME_PILES: SeedPile[] = [
   pile(2202, 22, 2, ac, 1),
 ]
 
-/** Stations where a seeded member charged ("常用站点"), most recent first. */
-export const CHARGED_STATIONS: { tel: string; station_id: number; days_ago: number }[] = [
-  { tel: '13912345678', station_id: 2, days_ago: 1 },
-  { tel: '13912345678', station_id: 11, days_ago: 6 },
-  { tel: '13912345678', station_id: 1, days_ago: 12 },
-  { tel: '15800001111', station_id: 5, days_ago: 3 },
-]

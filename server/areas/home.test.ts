@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PageList } from '../../src/types/envelope'
 import type { AreaGroup, RegeoInfo, StationInfo } from '../../src/types/stations'
 import { call, control, signedIn, testServer } from '../testkit'
+import { STATIONS } from './charging-seed'
 import { CITIES, HOME_STATIONS, SHANGHAI, SUZHOU } from './home-seed'
 
 let app: FastifyInstance
@@ -135,13 +136,15 @@ describe('collectionList', () => {
     expect(await charged()).toMatchObject({ code: 422, data: null })
   })
 
-  it('lists the stations where the member charged, most recent first, with the current charge on top', async () => {
+  it('lists the stations of the order history, most recent first, with that of the current charge on top', async () => {
     const { token, meb_id } = await signedIn(app, '13912345678')
-    expect(ids(await charged(token))).toEqual([2, 11, 1])
-    await control(app, '/seed', { table: 'charges', rows: [{ meb_id, order_id: 9, pile_id: 501, order_status: 1, started_at: 0 }] })
-    expect(ids(await charged(token))).toEqual([5, 2, 11, 1])
-    // the same filters as the station list, across cities
-    expect(ids(await charged(token, { ...at(11), distance: '5000' }))).toEqual([11])
+    expect(ids(await charged(token))).toEqual([1, 2, 3, 5])
+    await control(app, '/seed', { table: 'charge_orders', rows: [{ order_id: 1, meb_id, station_id: 21, pile_id: 2101, start_time: 0, end_time: Date.UTC(2025, 5, 1) }] })
+    await control(app, '/seed', { table: 'charges', rows: [{ meb_id, order_id: 9, pile_id: 1201, order_status: 1, started_at: 0 }] })
+    expect(ids(await charged(token))).toEqual([12, 21, 1, 2, 3, 5])
+    // the same filter as the station list: within 5 km of station 1 lie stations 1 and 2
+    const [lng, lat] = gcoord.transform([STATIONS[0].longitude, STATIONS[0].latitude], gcoord.BD09, gcoord.GCJ02)
+    expect(ids(await charged(token, { longitude: String(lng), latitude: String(lat), distance: '5000' }))).toEqual([1, 2])
   })
 
   it('is empty for a new member and refuses any other collection type', async () => {

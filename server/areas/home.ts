@@ -5,7 +5,7 @@ import { defineArea } from '../area'
 import { badParams } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
 import { TARIFFS } from './charging-seed'
-import { CHARGED_STATIONS, CITIES, HOME_PILES, HOME_STATIONS, REGEO_RANGE_KM } from './home-seed'
+import { CITIES, HOME_PILES, HOME_STATIONS, REGEO_RANGE_KM } from './home-seed'
 import { tariffOf } from './piles'
 import { distanceKm, pileCounts, type StationRow } from './stations'
 
@@ -120,15 +120,15 @@ function cityByName(db: Database.Database, name: string): CityRow | undefined {
 }
 
 /**
- * Stations where the member charged, most recent first: the recorded ones and
- * the station of the member's current charge.
+ * Stations where the member charged, most recent first: those of the order
+ * history and the station of the member's current charge.
  */
 function chargedStations(db: Database.Database, mebId: number, now: number): StationRow[] {
   return db
     .prepare(
       `SELECT s.* FROM stations s JOIN (
          SELECT station_id, MAX(charged_at) AS charged_at FROM (
-           SELECT station_id, charged_at FROM charged_stations WHERE meb_id = @meb_id
+           SELECT station_id, end_time AS charged_at FROM charge_orders WHERE meb_id = @meb_id
            UNION ALL
            SELECT p.station_id, @now FROM charges c JOIN piles p ON p.pile_id = c.pile_id WHERE c.meb_id = @meb_id
          ) GROUP BY station_id
@@ -176,17 +176,9 @@ function regeo(db: Database.Database, point: Position): RegeoInfo {
 
 export default defineArea({
   name: 'home',
-  schema: `
-    CREATE TABLE IF NOT EXISTS charged_stations (
-      meb_id INTEGER NOT NULL,
-      station_id INTEGER NOT NULL,
-      charged_at INTEGER NOT NULL,
-      PRIMARY KEY (meb_id, station_id)
-    );
-  `,
-  tables: ['charged_stations'],
+  schema: '',
 
-  seed({ db, now }) {
+  seed({ db }) {
     const addCity = db.prepare(
       `INSERT OR REPLACE INTO cities (area_id, area_name, city_code, letter, pinyin, province, district, longitude, latitude)
        VALUES (@area_id, @area_name, @city_code, @letter, @pinyin, @province, @district, @longitude, @latitude)`,
@@ -221,11 +213,6 @@ export default defineArea({
     )
     for (const pile of HOME_PILES) addPile.run(pile)
 
-    const addVisit = db.prepare(
-      `INSERT INTO charged_stations (meb_id, station_id, charged_at)
-       SELECT meb_id, ?, ? FROM members WHERE tel = ?`,
-    )
-    for (const v of CHARGED_STATIONS) addVisit.run(v.station_id, now() - v.days_ago * 86_400_000, v.tel)
   },
 
   routes(api, ctx) {
