@@ -1,0 +1,174 @@
+import { ref } from 'vue'
+
+import { location, type LocationFix } from '@/platform/location'
+import { navigateTo } from '@/platform/router'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useStore } from '@/store'
+import type { CityInfo, LocationInfo } from '@/types/stations'
+
+/** 48 hours: how long a refusal or a failed fix holds the question, and a failed fix locating, back. */
+export const HOLD_BACK = 172800000
+export const MANUAL_CITY = '手动定位'
+export const CITY_PICKER = '/pages/home/city-list/index'
+
+const CITY_ENDINGS = /.*?(?:省|市|自治区|自治州|县|区)/g
+
+/** The address cut from its start into the shortest pieces ending with 省, 市, 自治区, 自治州, 县 or 区. */
+export function addressPieces(address: string): string[] {
+  return [...String(address ?? '').matchAll(CITY_ENDINGS)].map((m) => m[0])
+}
+
+type Mode = 'again' | ''
+
+export interface HomeLocationOptions {
+  setFirstLoad: (on: boolean) => void
+  /** reloads the list of the selected tab from page 1 */
+  reloadList: () => void
+  /** false once the page is gone: late answers change nothing */
+  alive: () => boolean
+}
+
+function storedTime(key: string): number {
+  const value = Number(storage.get(key))
+  return Number.isFinite(value) ? value : 0
+}
+
+const heldBack = (key: string) => {
+  const since = storedTime(key)
+  return since !== 0 && Date.now() - since < HOLD_BACK
+}
+
+/**
+ * The home page's location procedure: the consent question asked once, refusals and failed
+ * fixes remembered for 48 hours, a GCJ-02 fix, the city derived from it, and the list reloaded.
+ * One procedure runs at a time; a second caller shares the running one.
+ */
+export function useHomeLocation({ setFirstLoad, reloadList, alive }: HomeLocationOptions) {
+  const store = useStore()
+  const isLocation = ref(false)
+  const isLocationDesc = ref(false)
+  const isShowLocation = ref(false)
+  let running: Promise<boolean> | null = null
+
+  function writeCity(city: CityInfo) {
+    storage.set('cityInfo', JSON.stringify(city))
+    store.setCityInfo(city)
+  }
+
+  function writeLocation(fix: LocationFix) {
+    const info: LocationInfo = { ...fix, coords: { longitude: fix.longitude, latitude: fix.latitude } }
+    storage.set('locationInfo', JSON.stringify(info))
+    store.setLocationInfo(info)
+  }
+
+  function end() {
+    isLocationDesc.value = false
+    setFirstLoad(false)
+    isLocation.value = false
+  }
+
+  function showFailure(): false {
+    isShowLocation.value = true
+    end()
+    writeCity({ area_name: MANUAL_CITY })
+    void ui
+      .modal({
+        title: '定位失败',
+        content: '定位失败，请重新重试，需在应用中自启动开启定位权限',
+        showCancel: true,
+        confirmText: '重新定位',
+        cancelText: '手动定位',
+        cancelColor: '#909399',
+      })
+      .then(({ confirm }) => {
+        isShowLocation.value = false
+        if (!alive()) return
+        if (!confirm) return void navigateTo({ url: CITY_PICKER })
+        // the procedure that opened the dialog has to end before the next one starts
+        void (running ?? Promise.resolve()).then(() => getLocations('again'))
+      })
+    return false
+  }
+
+  function applyReverseGeocoding(fix: LocationFix) {
+    location
+      .reverseGeocode({ longitude: fix.longitude, latitude: fix.latitude })
+      .then((address) => {
+        if (!alive()) return
+        const pieces = addressPieces(address)
+        const city = store.cityInfo as CityInfo | ''
+        if (pieces.length >= 2 && !(city && city.area_id)) writeCity({ area_name: pieces[1] })
+      })
+      .catch(() => undefined)
+  }
+
+  async function locationModel(): Promise<boolean> {
+    if (heldBack('isShowLocationTime')) {
+      storage.remove('isShowLocationTime')
+      return showFailure()
+    }
+    isLocationDesc.value = true
+    let fix: LocationFix
+    try {
+      fix = await location.getLocation({ geocode: true })
+    } catch {
+      if (!alive()) return false
+      const now = Date.now()
+      storage.set('failLocationCode', 1)
+      storage.set('isShowLocationTime', now)
+      storage.set('isShowModelTime', now)
+      end()
+      writeCity({ area_name: MANUAL_CITY })
+      return false
+    }
+    if (!alive()) return false
+    storage.set('confirmModelLocation', true)
+    const city = fix.address?.city
+    if (typeof city === 'string' && city) writeCity({ area_name: city })
+    else applyReverseGeocoding(fix)
+    writeLocation(fix)
+    reloadList()
+    isLocation.value = false
+    isLocationDesc.value = false
+    return true
+  }
+
+  async function procedure(mode: Mode): Promise<boolean> {
+    isLocation.value = true
+    setFirstLoad(true)
+    if (mode === 'again' || storage.get('confirmModelLocation')) return locationModel()
+    if (heldBack('isShowModelTime')) {
+      setFirstLoad(false)
+      isLocation.value = false
+      return false
+    }
+    storage.remove('isShowModelTime')
+    const { confirm } = await ui.modal({
+      title: '温馨提示',
+      content: '为了推荐您身边的电站，需要获取您的定位权限',
+      showCancel: true,
+      cancelText: '拒绝',
+      confirmText: '同意',
+    })
+    if (!alive()) return false
+    if (confirm) return storage.get('failLocationCode') ? showFailure() : locationModel()
+    storage.set('cancelModel', true)
+    storage.set('isShowModelTime', Date.now())
+    end()
+    writeCity({ area_name: MANUAL_CITY })
+    return false
+  }
+
+  /** The location procedure; resolves true when a fix arrived (and the list was reloaded). */
+  function getLocations(mode: Mode = ''): Promise<boolean> {
+    if (!running) {
+      running = procedure(mode).finally(() => {
+        running = null
+      })
+    }
+    return running
+  }
+
+  return { isLocation, isLocationDesc, isShowLocation, getLocations, locationModel }
+}

@@ -1,0 +1,403 @@
+import { computed, onUnmounted, reactive, ref, shallowRef, useTemplateRef } from 'vue'
+
+import api from '@/api'
+import { usePagedList } from '@/composables/use-paged-list'
+import config from '@/config'
+import { device, type NetworkStatus } from '@/platform/device'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/platform/lifecycle'
+import { hideTabBar, navigateTo, showTabBar, stopPullDownRefresh, switchTab } from '@/platform/router'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useStore } from '@/store'
+import type { UpdateInfo } from '@/types/account'
+import type { Banner } from '@/types/banner'
+import type { PageList } from '@/types/envelope'
+import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
+import { dialWithConsent } from '@/utils/contact'
+import { ISLOGIN } from '@/utils/format'
+import { filterTables, type FilterRow } from '@/utils/tables'
+
+import { prepareCollection, prepareStation, type StationRow } from './station-rows'
+import { useHomeCharging, type ParkOrderCard } from './use-home-charging'
+import { CITY_PICKER, useHomeLocation } from './use-home-location'
+
+export const UPDATE_SNOOZE = 86400000
+export const STICKY_FROM = 30
+export const PAGE_SIZE = 15
+export const LOCATING_TEXT = '正在定位，请稍候'
+
+const PAGES = {
+  search: '/pages/site-search/index',
+  notice: '/pages/notice/index',
+  scanner: '/pages/components/scan-code/index',
+  pileNumber: '/pages/pile/charging-pile-no/index',
+  map: '/pages/custom-map/index',
+  station: '/pages/home/station-list/staion-detail/index',
+}
+
+export type BannerItem = Banner & { image?: string }
+
+const isOffline = (status: NetworkStatus) => !status.isConnected || status.networkType === 'none'
+
+const asRecord = <T extends object>(value: unknown): T | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+
+const withImages = (list: unknown): BannerItem[] =>
+  Array.isArray(list) ? list.map((item: Banner) => ({ ...item, image: item.pic_url })) : []
+
+export function useHome() {
+  const store = useStore()
+  const page = usePage()
+  let dead = false
+  const alive = () => !dead
+
+  const current = ref(0)
+  const formData = reactive({
+    intelligent_sort: '' as string | number,
+    distance: '' as string | number,
+    map_type: 'amap',
+    pageNumber: 1,
+    pageSize: PAGE_SIZE,
+    longitude: '' as number | string,
+    latitude: '' as number | string,
+  })
+  const distanceLabel = ref('距离')
+  const intelligentLabel = ref('智能排序')
+  const loading = ref(false)
+  const isSticky = ref(false)
+  const scrollTop = ref(0)
+  const showFad = ref(false)
+  const swiperList = shallowRef<BannerItem[]>([])
+  const bannerSwiperList = shallowRef<BannerItem[]>([])
+  const bannerVisible = reactive({ isShow: false })
+  const isUpdateVersions = ref(false)
+  const offline = ref(isOffline(device.networkStatus()))
+  const updateInfo = shallowRef<UpdateInfo>({})
+  // the cards and the activity slider, by the template references the page gives them
+  const chargingOrder = useTemplateRef<ParkOrderCard>('chargingOrder')
+  const parkOrdering = useTemplateRef<ParkOrderCard>('parkOrdering')
+  const equirtyCard = useTemplateRef<{ getActivityList(): unknown }>('equirtyCard')
+
+  const city = computed(() => asRecord<CityInfo>(store.cityInfo))
+
+  function stopPullDown() {
+    if (page) stopPullDownRefresh(page)
+  }
+
+  // ---- the station list ----
+
+  let asked = 0
+  async function fetchPage(pageNumber: number, pageSize: number): Promise<PageList<StationRow> | null> {
+    const tab = current.value
+    if (tab === 1 && !ISLOGIN()) return null
+    const coords = asRecord<LocationInfo>(store.locationInfo)?.coords
+    formData.pageNumber = pageNumber
+    formData.pageSize = pageSize
+    formData.longitude = coords?.longitude ?? ''
+    formData.latitude = coords?.latitude ?? ''
+    const mine = ++asked
+    loading.value = true
+    try {
+      const answer: PageList<StationInfo> | null | undefined =
+        tab === 0
+          ? await api.stationList({ ...formData, city_id: city.value?.area_id ?? '', city_name: city.value?.area_name ?? '' })
+          : await api.collectionList({ ...formData, collection_type: 2 })
+      if (!answer) return null
+      const rows = Array.isArray(answer.list) ? answer.list : []
+      return { ...answer, list: rows.map(tab === 0 ? prepareStation : prepareCollection) }
+    } finally {
+      if (mine === asked) loading.value = false
+      if (alive()) stopPullDown()
+    }
+  }
+
+  const stations = usePagedList<StationRow>({ fetchPage, pageSize: PAGE_SIZE })
+  const isFirstLoad = stations.firstLoading
+  isFirstLoad.value = true
+
+  function reloadList() {
+    formData.pageNumber = 1
+    formData.pageSize = PAGE_SIZE
+    void stations.refresh()
+  }
+
+  /** Empties the list without asking for it; an answer still on its way is dropped. */
+  function clearList() {
+    stations.dispose()
+    stations.list.value = []
+    stations.totalRow.value = 0
+    formData.pageNumber = 1
+  }
+
+  // ---- location and charge ----
+
+  const locating = useHomeLocation({
+    setFirstLoad: (on) => (isFirstLoad.value = on),
+    reloadList,
+    alive,
+  })
+  const { isLocation, getLocations } = locating
+
+  const charging = useHomeCharging({ page, chargingOrder, parkOrdering, alive })
+  const { isHaveCharging, getChargingInfo } = charging
+
+  /** Taps refused while locating. */
+  function unlessLocating(action: () => unknown) {
+    if (isLocation.value) {
+      ui.toast({ title: LOCATING_TEXT, icon: 'none' })
+      return
+    }
+    action()
+  }
+
+  // ---- banners and version ----
+
+  async function getBannerList() {
+    try {
+      const answer = await api.bannerList({ position: 'home_header', is_page: 0 })
+      if (!alive()) return
+      swiperList.value = withImages(answer?.list)
+      stopPullDown()
+    } catch {
+      // the request layer has told the user
+    }
+  }
+
+  async function getPopupBanners() {
+    try {
+      const answer = await api.bannerList({ position: 'home_popup', is_page: 0 })
+      if (!alive()) return
+      bannerSwiperList.value = withImages(answer?.list)
+      bannerVisible.isShow = bannerSwiperList.value.length > 0
+    } catch {
+      // the request layer has told the user
+    }
+  }
+
+  function closeBanner() {
+    if (storage.get('is_meb_id') !== '') storage.remove('is_meb_id')
+    bannerVisible.isShow = false
+  }
+
+  async function getLatestVersions() {
+    const snoozed = store.timestampUpdate
+    const snoozeOver = snoozed === 0 || Date.now() - snoozed >= UPDATE_SNOOZE
+    let info: UpdateInfo | null | undefined
+    try {
+      info = await api.getLatestVersion()
+    } catch {
+      return
+    }
+    if (!alive()) return
+    updateInfo.value = info ?? {}
+    const offer = snoozeOver && config.version < Number(info?.version_code)
+    isUpdateVersions.value = offer
+    if (offer && Number(info?.is_force) === 1) hideTabBar()
+    else showTabBar()
+  }
+
+  function cancelUpdate() {
+    isUpdateVersions.value = false
+  }
+
+  // ---- page events ----
+
+  let offNetwork: (() => void) | null = null
+
+  function onReconnect(status: NetworkStatus) {
+    offline.value = isOffline(status)
+    if (offline.value) return
+    void getBannerList()
+    void getPopupBanners()
+    if (ISLOGIN()) void getChargingInfo()
+    void getLatestVersions()
+  }
+
+  onLoad((query) => {
+    void getBannerList()
+    void getPopupBanners()
+    if (query && Object.keys(query).length) {
+      const tab = Number(query.current)
+      if (tab === 0 || tab === 1) current.value = tab
+    }
+    offNetwork = device.onNetworkStatusChange(onReconnect)
+    void getLocations('')
+  })
+
+  onShow(() => {
+    if (ISLOGIN()) {
+      if (storage.get('is_meb_id') !== '') void getPopupBanners()
+      void getChargingInfo()
+      void parkOrdering.value?.getParkOrderInfo()
+    }
+    void getLatestVersions()
+    const shown = city.value
+    if (shown?.isAgainLocation) {
+      const { isAgainLocation: _mark, ...unmarked } = shown
+      storage.set('cityInfo', JSON.stringify(unmarked))
+      store.setCityInfo(unmarked)
+      reloadList()
+    } else if (shown?.area_id) reloadList()
+  })
+
+  onPullDownRefresh(async () => {
+    current.value = 0
+    clearList()
+    store.setIsPullDownRefresh(true)
+    stopPullDown()
+    void getBannerList()
+    void equirtyCard.value?.getActivityList()
+    if (ISLOGIN()) {
+      void getChargingInfo()
+      if (!isHaveCharging.value) void parkOrdering.value?.getParkOrderInfo()
+    }
+    const fixed = await getLocations('')
+    // without a fix the chosen city's stations are listed again rather than none at all
+    if (!fixed && alive() && city.value?.area_id) reloadList()
+  })
+
+  onReachBottom(() => {
+    if (isFirstLoad.value) return
+    stations.loadMore()
+  })
+
+  onPageScroll(({ scrollTop: offset }) => {
+    scrollTop.value = offset
+    if (offset >= STICKY_FROM && !isSticky.value) {
+      isSticky.value = true
+      store.setIsStickys(true)
+    } else if (offset < STICKY_FROM && isSticky.value) {
+      isSticky.value = false
+      store.setIsStickys(false)
+    }
+  })
+
+  function leave() {
+    dead = true
+    charging.stop()
+    offNetwork?.()
+    offNetwork = null
+  }
+  onUnload(leave)
+  onUnmounted(leave)
+
+  // ---- user actions ----
+
+  function changeTab(index: number) {
+    unlessLocating(() => {
+      current.value = index
+      formData.intelligent_sort = ''
+      formData.distance = ''
+      distanceLabel.value = '距离'
+      intelligentLabel.value = '智能排序'
+      reloadList()
+    })
+  }
+
+  function changeFilter(kind: 'distance' | 'intelligent_sort', value: string | number) {
+    const rows: FilterRow[] = kind === 'distance' ? filterTables.distanceData : filterTables.intelligentSort
+    const row = rows.find((r) => r.value === value)
+    if (!row) return
+    formData[kind] = row.value
+    if (kind === 'distance') distanceLabel.value = row.label
+    else intelligentLabel.value = row.label
+    reloadList()
+  }
+
+  const open = (url: string, query?: Record<string, unknown>) => () => void navigateTo({ url, query })
+
+  const openCityPicker = () => unlessLocating(open(CITY_PICKER))
+  const openSearch = open(PAGES.search)
+  const openNotices = () => unlessLocating(open(PAGES.notice, { noticeType: 1 }))
+  const openMapTab = () => unlessLocating(() => void switchTab({ url: PAGES.map }))
+  const openStation = (row: StationRow) => unlessLocating(open(PAGES.station, { station_id: row.station_id }))
+
+  function navigateToStation(row: StationRow) {
+    // the map hand-off loads with its first use, keeping it out of the start-up code
+    void import('@/utils/utils').then(({ openMap }) => openMap(row.latitude ?? '', row.longitude ?? '', row.station_name ?? ''))
+  }
+
+  function toggleMenu() {
+    showFad.value = !showFad.value
+  }
+
+  function scan() {
+    unlessLocating(async () => {
+      showFad.value = false
+      if (!storage.get('confirmModelScan')) {
+        const { confirm } = await ui.modal({
+          title: '温馨提示',
+          content: '需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能',
+          showCancel: false,
+        })
+        if (!confirm) return
+        storage.set('confirmModelScan', true)
+      }
+      void navigateTo({ url: PAGES.scanner })
+    })
+  }
+
+  function pileNumber() {
+    unlessLocating(() => {
+      showFad.value = false
+      void navigateTo({ url: PAGES.pileNumber })
+    })
+  }
+
+  function callService() {
+    unlessLocating(() => {
+      void dialWithConsent(async () => {
+        const answer = await api.getServicePhoneNumber()
+        showFad.value = false
+        const number = answer?.service_phone_number
+        return number === undefined || number === null ? undefined : String(number)
+      }).catch(() => undefined)
+    })
+  }
+
+  function retryNetwork() {
+    offline.value = isOffline(device.networkStatus())
+    void getLocations('')
+  }
+
+  return {
+    store,
+    current,
+    formData,
+    distanceLabel,
+    intelligentLabel,
+    stationList: stations.list,
+    loadMoreStatus: stations.status,
+    totalRow: stations.totalRow,
+    isFirstLoad,
+    loading,
+    isSticky,
+    scrollTop,
+    showFad,
+    swiperList,
+    bannerSwiperList,
+    bannerVisible,
+    closeBanner,
+    isUpdateVersions,
+    updateInfo,
+    offline,
+    cancelUpdate,
+    city,
+    ...locating,
+    ...charging,
+    changeTab,
+    changeFilter,
+    openCityPicker,
+    openSearch,
+    openNotices,
+    openMapTab,
+    openStation,
+    navigateToStation,
+    toggleMenu,
+    scan,
+    pileNumber,
+    callService,
+    retryNetwork,
+    getStationList: reloadList,
+  }
+}
