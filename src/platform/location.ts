@@ -1,6 +1,7 @@
 import gcoord from 'gcoord'
 
 import api from '@/api'
+import type { RegeoInfo } from '@/types/stations'
 
 import { apiOf, capability } from './capability'
 
@@ -63,24 +64,15 @@ export class LocationError extends Error {
   }
 }
 
-/** Answer of the service's `regeo`: the address of a GCJ-02 point. */
-export interface RegeoInfo {
-  formatted_address?: string
-  province?: string
-  city?: string
-  district?: string
-  [key: string]: unknown
-}
-
 function regeo(point: Point): Promise<RegeoInfo | null | undefined> {
   return api.regeo({ longitude: point.longitude, latitude: point.latitude })
 }
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
 function addressOf(info: RegeoInfo | null | undefined): LocationAddress | undefined {
   if (!info || typeof info !== 'object') return undefined
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  const address: LocationAddress = { ...info, province: text(info.province), city: text(info.city), district: text(info.district) }
-  return address
+  return { province: text(info.province), city: text(info.city), district: text(info.district) }
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> {
@@ -128,10 +120,9 @@ const browser: LocationApi = {
     return address ? { ...fix, address } : fix
   },
   async reverseGeocode(point) {
-    const info = await regeo(point)
-    const text = info?.formatted_address
-    if (typeof text !== 'string' || !text) throw new Error('reverseGeocode:fail 无地址')
-    return text
+    const address = text((await regeo(point))?.formatted_address)
+    if (!address) throw new Error('reverseGeocode:fail 无地址')
+    return address
   },
   openSettings() {
     return Promise.reject(new Error('openSettings:fail 浏览器无法打开系统设置'))
