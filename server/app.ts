@@ -6,7 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Ctx } from './area'
 import { makeApi } from './api'
 import { areas } from './areas'
-import { openDb, seedAll } from './db'
+import { openDb, resetAll } from './db'
 import { Code, fail } from './envelope'
 import { staticHandler } from './static'
 import { apiPath, Harness, installRecorder, testRoutes } from './testing'
@@ -71,7 +71,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     test: Boolean(opts.test),
     log: app.log,
   }
-  if (fresh) seedAll(ctx, areas)
+  if (fresh) resetAll(ctx, areas)
 
   app.addHook('onClose', async () => {
     db.close()

@@ -1,20 +1,32 @@
+import { createHash } from 'node:crypto'
+
 import Database from 'better-sqlite3'
 import type { Area, Ctx } from './area'
 
-/** Opens the file and runs every area's schema; `fresh` is true when nothing was seeded yet. */
+/** A number that changes whenever an area's tables change, kept in the file's user_version. */
+export function schemaVersion(areas: Area[]): number {
+  const digest = createHash('sha1').update(areas.map((a) => a.schema).join('\n')).digest('hex')
+  return parseInt(digest.slice(0, 7), 16) || 1
+}
+
+/**
+ * Opens the file and runs every area's schema. `fresh` is true when nothing was seeded yet,
+ * or when the file was seeded for other tables: the stand-in's data are then built anew.
+ */
 export function openDb(file: string, areas: Area[]): { db: Database.Database; fresh: boolean } {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  for (const area of areas) db.exec(area.schema)
-  return { db, fresh: db.pragma('user_version', { simple: true }) === 0 }
+  const fresh = db.pragma('user_version', { simple: true }) !== schemaVersion(areas)
+  if (!fresh) for (const area of areas) db.exec(area.schema)
+  return { db, fresh }
 }
 
 export function seedAll(ctx: Ctx, areas: Area[]): void {
   ctx.db.transaction(() => {
     for (const area of areas) area.seed?.(ctx)
   })()
-  ctx.db.pragma('user_version = 1')
+  ctx.db.pragma(`user_version = ${schemaVersion(areas)}`)
 }
 
 /** Drops every table and builds and seeds them again. */
