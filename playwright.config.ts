@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT ?? 8790)
+const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +23,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node_modules/.bin/tsx server/main.ts --port ${port} --db :temp: --test --static dist-standin`,
+    command: `node_modules/.bin/tsx server/main.ts --port ${port} --db :temp: --test --static ${dist}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -12,13 +12,16 @@ if (!chromium) {
   process.exit(1)
 }
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', 'dist-standin', '--logLevel', 'warn'], {
+// one build folder per port, so that runs on different ports never rebuild under each other
+const port = process.env.E2E_PORT ?? '8790'
+const outDir = `dist-e2e-${port}`
+const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', outDir, '--logLevel', 'warn'], {
   stdio: 'inherit',
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const result = spawnSync('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: chromium },
+  env: { ...process.env, CHROME_PATH: chromium, E2E_PORT: port, E2E_DIST: outDir },
 })
 process.exit(result.status ?? 1)
