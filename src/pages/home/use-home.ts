@@ -13,7 +13,6 @@ import type { UpdateInfo } from '@/types/account'
 import type { Banner } from '@/types/banner'
 import type { PageList } from '@/types/envelope'
 import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
-import { dialWithConsent } from '@/utils/contact'
 import { ISLOGIN } from '@/utils/format'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
@@ -314,7 +313,9 @@ export function useHome() {
 
   function navigateToStation(row: StationRow) {
     // the map hand-off loads with its first use, keeping it out of the start-up code
-    void import('@/utils/utils').then(({ openMap }) => openMap(row.latitude ?? '', row.longitude ?? '', row.station_name ?? ''))
+    void import('@/utils/utils')
+      .then(({ openMap }) => openMap(row.latitude ?? '', row.longitude ?? '', row.station_name ?? ''))
+      .catch(() => undefined)
   }
 
   function toggleMenu() {
@@ -345,14 +346,19 @@ export function useHome() {
   }
 
   function callService() {
-    unlessLocating(() => {
-      void dialWithConsent(async () => {
-        const answer = await api.getServicePhoneNumber()
-        showFad.value = false
-        const number = answer?.service_phone_number
-        return number === undefined || number === null ? undefined : String(number)
-      }).catch(() => undefined)
-    })
+    unlessLocating(() =>
+      // the dialler helper loads with its first use, keeping it out of the start-up code
+      import('@/utils/contact')
+        .then(({ dialWithConsent }) =>
+          dialWithConsent(async () => {
+            const answer = await api.getServicePhoneNumber()
+            showFad.value = false
+            const number = answer?.service_phone_number
+            return number === undefined || number === null ? undefined : String(number)
+          }),
+        )
+        .catch(() => undefined),
+    )
   }
 
   function retryNetwork() {

@@ -1,0 +1,220 @@
+// Times the first start of the home tab on a slow phone: the built app in Chromium with the
+// network slowed to 150 ms round trips and 1.6 Mbit/s and the CPU slowed four times, a granted
+// location, and the stand-in service. Prints the time until the first station row is drawn and
+// the gzip JavaScript loaded until then (medians over the runs), and exits with 1 over budget.
+//
+//   npm run bench:home                    # builds the app for the stand-in first
+//   npm run bench:home -- --no-build      # reuses dist-bench-home/
+//   npm run bench:home -- --runs 9
+//
+// The built files are served gzip-compressed, as a web server in front of the app would, by a small
+// server of the bench that hands /api on to the stand-in. Every run starts with an empty cache,
+// as a first start, from a user who agreed to locating before (no consent question to wait for).
+import { spawn, spawnSync } from 'node:child_process'
+import { readFileSync, statSync } from 'node:fs'
+import { createServer, request as httpRequest } from 'node:http'
+import { extname, join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+import { chromium } from '@playwright/test'
+
+import { findChromium } from './chromium.mjs'
+
+const args = process.argv.slice(2)
+const option = (name, fallback) => {
+  const at = args.indexOf(name)
+  return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback
+}
+const RUNS = Math.max(5, Number(option('--runs', '7')))
+const OUT_DIR = resolve('dist-bench-home')
+const BUDGET_MS = 2500
+const BUDGET_JS = 90 * 1024
+// WGS-84, beside the seeded stations of Hangzhou
+const POSITION = { latitude: 30.2418, longitude: 120.2033 }
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('The bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
+  process.exit(1)
+}
+
+if (!args.includes('--no-build')) {
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+// --- the stand-in, on a free port and a fresh database -------------------------------------------
+
+const standin = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '0', '--db', ':temp:', '--test', '--quiet'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const stopStandin = () => {
+  if (standin.exitCode === null) standin.kill('SIGTERM')
+}
+process.on('exit', stopStandin)
+
+const apiBase = await new Promise((resolvePort, reject) => {
+  let seen = ''
+  const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000)
+  standin.stdout.on('data', (chunk) => {
+    seen += chunk
+    const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(seen)
+    if (match) {
+      clearTimeout(timer)
+      resolvePort(new URL(match[1]))
+    }
+  })
+  standin.on('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)))
+})
+
+// --- the app's files, gzip-compressed, and /api handed on ----------------------------------------
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.woff2': 'font/woff2',
+}
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg'])
+const cache = new Map()
+
+function fileFor(urlPath) {
+  const path = normalize(join(OUT_DIR, decodeURIComponent(urlPath === '/' ? '/index.html' : urlPath)))
+  if (!path.startsWith(OUT_DIR)) return null
+  try {
+    return statSync(path).isFile() ? path : null
+  } catch {
+    return null
+  }
+}
+
+const web = createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://localhost')
+  if (url.pathname.startsWith('/api/')) {
+    const onward = httpRequest(
+      { host: apiBase.hostname, port: apiBase.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    onward.on('error', () => res.writeHead(502).end())
+    req.pipe(onward)
+    return
+  }
+  const file = fileFor(url.pathname)
+  if (!file) return void res.writeHead(404).end()
+  const ext = extname(file)
+  let body = cache.get(file)
+  if (!body) {
+    const raw = readFileSync(file)
+    body = COMPRESSED.has(ext) ? gzipSync(raw, { level: 9 }) : raw
+    cache.set(file, body)
+  }
+  res.writeHead(200, {
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    ...(COMPRESSED.has(ext) ? { 'content-encoding': 'gzip' } : {}),
+  })
+  res.end(body)
+})
+await new Promise((ok) => web.listen(0, '127.0.0.1', ok))
+const base = `http://127.0.0.1:${web.address().port}`
+
+// --- the runs ------------------------------------------------------------------------------------
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+})
+
+async function run() {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('bench-started')) return
+    sessionStorage.setItem('bench-started', '1')
+    localStorage.setItem('confirmModelLocation', 'true')
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('.station-row')) {
+        window.__firstRow = performance.now()
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  await page.goto(`${base}/`)
+  await page.locator('.station-row').first().waitFor({ timeout: 60_000 })
+  const result = await page.evaluate(() => {
+    const firstRow = window.__firstRow
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= firstRow)
+    return {
+      firstRow,
+      jsBytes: scripts.reduce((n, e) => n + e.encodedBodySize, 0),
+      jsFiles: scripts.length,
+    }
+  })
+  await context.close()
+  return { ...result, errors }
+}
+
+const results = []
+for (let i = 0; i < RUNS; i++) {
+  const result = await run()
+  results.push(result)
+  console.log(
+    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms, ${(result.jsBytes / 1024).toFixed(1)} kB gzip JavaScript in ${result.jsFiles} files`,
+  )
+}
+await browser.close()
+web.close()
+stopStandin()
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const firstRow = median(results.map((r) => r.firstRow))
+const jsBytes = median(results.map((r) => r.jsBytes))
+const errors = results.flatMap((r) => r.errors)
+
+console.log(
+  `\nHome tab, ${RUNS} cold starts at 150 ms RTT, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}:` +
+    `\n  first station row   ${firstRow.toFixed(0)} ms (median; budget ${BUDGET_MS} ms)` +
+    `\n  JavaScript before   ${(jsBytes / 1024).toFixed(1)} kB gzip (median; budget ${BUDGET_JS / 1024} kB)`,
+)
+const faults = []
+if (firstRow > BUDGET_MS) faults.push(`first row after ${firstRow.toFixed(0)} ms`)
+if (jsBytes > BUDGET_JS) faults.push(`${(jsBytes / 1024).toFixed(1)} kB of JavaScript before it`)
+if (errors.length) faults.push(`page errors: ${[...new Set(errors)].join('; ')}`)
+console.log(faults.length ? `\nFAIL: ${faults.join('; ')}` : '\nok: within both budgets')
+process.exit(faults.length ? 1 : 0)
