@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import gcoord from 'gcoord'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { UpdateInfo } from '../../src/types/account'
 import type { PageList } from '../../src/types/envelope'
 import type { AreaGroup, RegeoInfo, StationInfo } from '../../src/types/stations'
 import { call, control, signedIn, testServer } from '../testkit'
@@ -204,5 +205,19 @@ describe('regeo', () => {
 
   it('refuses a call without a point', async () => {
     expect((await regeo('', '')).code).toBe(400)
+  })
+})
+
+describe('getLatestVersion for the home tab', () => {
+  it.each([0, 1])('answers a seeded newer version with is_force %i', async (is_force) => {
+    // the app's version code is 20250513, so the seeded version offers no update
+    const before = (await call<UpdateInfo>(app, '/appVersion/getLatestVersion')).data!
+    expect(before.version_code).toBeLessThan(20250513)
+    await control(app, '/seed', { table: 'app_versions', rows: [{ version_code: 20260101, version_name: '2.0.0', is_force }] })
+    expect((await call<UpdateInfo>(app, '/appVersion/getLatestVersion')).data).toMatchObject({
+      version_code: 20260101,
+      version_name: '2.0.0',
+      is_force,
+    })
   })
 })
