@@ -40,6 +40,8 @@ test('the number page takes its title from the query, and its back icon returns 
 
 test('the back arrow and the torch', async ({ page, standin }) => {
   await openScanner(page, standin)
+  // opened by a tap, the scanner may take the whole screen
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null)).toBe('HTML')
   const torch = page.getByRole('button', { name: '手电筒' })
   await torch.click()
   // the fake camera has no torch: the tap only turns the flag

@@ -33,9 +33,15 @@ export async function lookups(standin: Standin) {
 }
 
 /** Signed in on the home tab, then the scanner opened from the middle button (camera consent given). */
+/** The home tab's location question, refused a moment ago, stays away for this road. */
+export async function quietHome(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('isShowModelTime', JSON.stringify(Date.now())))
+}
+
 export async function openScanner(page: Page, standin: Standin) {
   const session = await standin.session()
   await signIn(page, session)
+  await quietHome(page)
   await page.addInitScript(() => localStorage.setItem('confirmModelScan', 'true'))
   await page.goto('/')
   await page.getByRole('button', { name: '扫码' }).click()

@@ -1,7 +1,7 @@
 import { SPECIAL_QR } from '../server/areas/charging-seed'
 import { expect, signIn, test, topPage } from './fixtures'
 import { qrClip } from './qr-fixtures'
-import { addressQuery, fakeCamera, fullscreenLeft, lookups } from './scan-support'
+import { addressQuery, fakeCamera, fullscreenLeft, lookups, quietHome } from './scan-support'
 
 // The camera shows a pile code with "&", "=", "?", "#" and "%", which must arrive unchanged.
 test.use(fakeCamera(qrClip(SPECIAL_QR)))
@@ -9,6 +9,7 @@ test.use(fakeCamera(qrClip(SPECIAL_QR)))
 test('the middle button opens the scanner; the code reaches getByCode and the pile page unchanged', async ({ page, standin }) => {
   const session = await standin.session()
   await signIn(page, session)
+  await quietHome(page)
   await page.goto('/')
   await page.getByRole('button', { name: '扫码' }).click()
   await expect(page.locator('.van-dialog')).toContainText('需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能')
