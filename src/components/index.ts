@@ -11,6 +11,7 @@ export { default as MaskBox } from './MaskBox.vue'
 export { default as BackTop } from './BackTop.vue'
 export { default as MyTransition } from './MyTransition.vue'
 export { default as ProtocolModal } from './ProtocolModal.vue'
+export { default as NoNetwork } from './NoNetwork.vue'
 
 /** Controls registered for every page under these names; pages import the others themselves. */
 export const globalComponents: Record<string, Component> = { Nav }

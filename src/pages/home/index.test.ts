@@ -406,12 +406,12 @@ describe('network', () => {
   it('offline shows the no-network view; its retry runs the location procedure', async () => {
     status = { isConnected: false, networkType: 'none' }
     await open()
-    expect(wrapper.find('.home-no-network').exists()).toBe(true)
+    expect(wrapper.find('.lc-no-network').exists()).toBe(true)
     status = { isConnected: true, networkType: 'wifi' }
-    await wrapper.find('.home-no-network__retry').trigger('click')
+    await wrapper.find('.lc-no-network__retry').trigger('click')
     await flush()
     expect(location.getLocation).toHaveBeenCalledTimes(2)
-    expect(wrapper.find('.home-no-network').exists()).toBe(false)
+    expect(wrapper.find('.lc-no-network').exists()).toBe(false)
   })
 
   it('a reconnect asks banners, popup, charge and version again, but not the list', async () => {
