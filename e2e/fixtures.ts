@@ -41,6 +41,20 @@ export class Standin {
     expect(res.ok()).toBe(true)
   }
 
+  /** Moves a charge on as the service would: plug a gun, end or close a member's charge. */
+  async charge(body: { action: 'plug'; pile_id: number } | { action: 'end' | 'close'; tel: string; end_type?: string }) {
+    const res = await this.api.post('/__test/charge', { data: body })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as Record<string, unknown>
+  }
+
+  /** Starts (or with `action: 'end'` ends) a member's occupancy order. */
+  async parkOrder(body: { tel: string; lock_id?: number; minutes?: number; action?: 'end' }) {
+    const res = await this.api.post('/__test/park-order', { data: body })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as Record<string, unknown>
+  }
+
   async log(): Promise<{ path: string; body: Record<string, string>; headers: Record<string, string> }[]> {
     const res = await this.api.get('/__test/log')
     return (await res.json()) as { path: string; body: Record<string, string>; headers: Record<string, string> }[]
@@ -63,10 +77,26 @@ export async function signIn(page: Page, session: Session) {
   }, session)
 }
 
+/** Answers "拒绝" to the location question the home tab asks at its first start; left open, its overlay covers every later page. */
+export async function declineLocation(page: Page) {
+  await page.locator('.van-dialog', { hasText: '需要获取您的定位权限' }).getByRole('button', { name: '拒绝' }).click()
+}
+
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.lc-page:visible')
 
-export const test = base.extend<{ standin: Standin; watch: void }>({
+export const test = base.extend<{ standin: Standin; watch: void; locationQuestion: 'ask' | 'hold' }>({
+  // The home tab asks for the location at its first start; roads that are not about it can hold the
+  // question back (`test.use({ locationQuestion: 'hold' })`) as a refusal just made would.
+  locationQuestion: ['ask', { option: true }],
+  page: async ({ page, locationQuestion }, use) => {
+    if (locationQuestion === 'hold') {
+      await page.addInitScript(() => {
+        if (localStorage.getItem('isShowModelTime') === null) localStorage.setItem('isShowModelTime', JSON.stringify(Date.now()))
+      })
+    }
+    await use(page)
+  },
   standin: async ({ request }, use) => {
     const standin = new Standin(request)
     await standin.reset()

@@ -1,5 +1,7 @@
 import { expect, signIn, test, topPage } from './fixtures'
 
+test.use({ locationQuestion: 'hold' })
+
 const TEL = '13700001234'
 
 test('a new user signs in with the code the service sent and lands on the home tab', async ({ page, standin }) => {

@@ -1,6 +1,8 @@
 import { expect, signIn, test, topPage, type Standin } from './fixtures'
 import type { Page } from '@playwright/test'
 
+test.use({ locationQuestion: 'hold' })
+
 const NAV_DETAIL = 'pages/pile/nav-detail/index'
 const DETAIL = 'pages/pile/detail/index'
 const hash = (path: string, query: Record<string, string>) => `/#/${path}?${new URLSearchParams(query).toString()}`

@@ -1,5 +1,7 @@
 import { expect, signIn, test, topPage } from './fixtures'
 
+test.use({ locationQuestion: 'hold' })
+
 test('opens on the home tab with the four-tab bar and the raised scan button', async ({ page, standin: _ }) => {
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
