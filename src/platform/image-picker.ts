@@ -1,4 +1,5 @@
 import { apiOf, capability } from './capability'
+import { loadPicture } from './picture'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -77,20 +78,7 @@ interface Decoded {
 
 async function decode(file: Blob): Promise<Decoded> {
   try {
-    if (typeof createImageBitmap === 'function') {
-      const bitmap = await createImageBitmap(file)
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
-    }
-    const url = URL.createObjectURL(file)
-    const img = new Image()
-    img.src = url
-    try {
-      await img.decode()
-    } catch (err) {
-      URL.revokeObjectURL(url)
-      throw err
-    }
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) }
+    return await loadPicture(file)
   } catch {
     throw new Error('chooseImage:fail 无法读取所选图片')
   }

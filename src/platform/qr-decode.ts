@@ -1,4 +1,5 @@
 import { apiOf, capability } from './capability'
+import { loadPicture, type LoadedPicture } from './picture'
 
 /** Longest side of a camera frame as decoded; a code fills much of the view, so detail is not lost. */
 export const MAX_FRAME_SIDE = 800
@@ -182,29 +183,16 @@ function scanVideo(video: HTMLVideoElement, onCode: (text: string) => void, onEr
   }
 }
 
-async function loadPicture(picture: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> {
+async function readPicture(picture: Blob): Promise<LoadedPicture> {
   try {
-    if (typeof createImageBitmap === 'function') {
-      const bitmap = await createImageBitmap(picture)
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
-    }
-    const url = URL.createObjectURL(picture)
-    const img = new Image()
-    img.src = url
-    try {
-      await img.decode()
-    } catch (err) {
-      URL.revokeObjectURL(url)
-      throw err
-    }
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) }
+    return await loadPicture(picture)
   } catch {
     throw new PictureError()
   }
 }
 
 async function decodePicture(picture: Blob): Promise<string | null> {
-  const image = await loadPicture(picture)
+  const image = await readPicture(picture)
   let pixels: Pixels
   try {
     const canvas = document.createElement('canvas')

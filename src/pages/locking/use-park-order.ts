@@ -6,6 +6,7 @@ import { stopPullDownRefresh } from '@/platform/router'
 import { getText } from '@/platform/storage'
 import { numberFormat } from '@/utils/format'
 import type { LockParkOrder } from '@/types/parking'
+import { oneShot } from '@/utils/one-shot'
 
 export const REFETCH_PERIOD = 60000
 export const TICK_PERIOD = 1000
@@ -19,23 +20,6 @@ function isRecord(value: unknown): value is LockParkOrder {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A single-shot timer holding at most one pending call. */
-function oneShot() {
-  let handle: ReturnType<typeof setTimeout> | undefined
-  return {
-    arm(run: () => void, ms: number) {
-      if (handle !== undefined) clearTimeout(handle)
-      handle = setTimeout(() => {
-        handle = undefined
-        run()
-      }, ms)
-    },
-    cancel() {
-      if (handle !== undefined) clearTimeout(handle)
-      handle = undefined
-    },
-  }
-}
 
 export const isRunning = (order: LockParkOrder) => Number(order.order_status) === 1
 

@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import { dialWithConsent } from '@/utils/contact'
 import type { ChargingInfo, Id, PileInfo, ServicePhoneInfo } from '@/types/charging'
 import type { LockParkOrder } from '@/types/parking'
+import { oneShot } from '@/utils/one-shot'
 
 export const REFRESH_PERIOD = 60000
 export const TICK_PERIOD = 1000
@@ -37,23 +38,6 @@ export interface ParkOrderPanel {
   getParkOrderInfo(): unknown
 }
 
-/** A single-shot timer holding at most one pending call: arming it drops the call pending in it. */
-function oneShot() {
-  let handle: ReturnType<typeof setTimeout> | undefined
-  return {
-    arm(run: () => void, ms: number) {
-      if (handle !== undefined) clearTimeout(handle)
-      handle = setTimeout(() => {
-        handle = undefined
-        run()
-      }, ms)
-    },
-    cancel() {
-      if (handle !== undefined) clearTimeout(handle)
-      handle = undefined
-    },
-  }
-}
 
 /** The charging page: follows the member's charge, stops it, opens the bill, and holds the occupancy tab. */
 export function useChargeing(panel: Ref<ParkOrderPanel | null>) {

@@ -1,0 +1,24 @@
+export interface LoadedPicture {
+  source: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+/** Decodes a picture file for drawing on a canvas; rejects when the browser cannot read it. */
+export async function loadPicture(file: Blob): Promise<LoadedPicture> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file)
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+  }
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  img.src = url
+  try {
+    await img.decode()
+  } catch (err) {
+    URL.revokeObjectURL(url)
+    throw err
+  }
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) }
+}
