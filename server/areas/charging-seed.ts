@@ -1,4 +1,5 @@
 import type { OccupyRule } from '../../src/types/stations'
+import type { StationRow } from './stations'
 
 /**
  * The believable data the stations, piles and parking areas seed. Browser and
@@ -22,23 +23,8 @@ const AFTER_ONLY = rule([{ list: [] }, { list: [{ before_duration: 20, before_pr
 
 const img = (...names: string[]) => names.map((n) => `/api/static/images/${n}`).join(',')
 
-export interface SeedStation {
-  station_id: number
-  station_name: string
-  address: string
-  address_detail: string
-  longitude: number
-  latitude: number
-  station_tags: string
-  station_logo: string
-  desc: string
-  park_desc: string
-  occupy_desc: string
-  station_facility: string
-  station_guarantee: string
-  occupy_rule: string
-  offline_status: number
-  offline_message: string
+/** A seeded station: its row, less the city that the stations area adds, and its tariff. */
+export interface SeedStation extends Omit<StationRow, 'city_id'> {
   tariff: keyof typeof TARIFFS
 }
 
