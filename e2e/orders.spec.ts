@@ -1,5 +1,8 @@
 import { expect, signIn, test, topPage } from './fixtures'
 
+// left open, the home tab's location question would cover the list and catch the taps on its cards
+test.use({ locationQuestion: 'hold' })
+
 const LIST = 'pages/order/index'
 const DETAIL = 'pages/order/charge-order/detail/index'
 const HOUR = 3_600_000
