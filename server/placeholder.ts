@@ -53,3 +53,11 @@ export function placeholderSvg(name: string): string {
   // Only called with names limited to [\w@.-], so nothing needs escaping.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><rect width="48" height="48" rx="8" fill="#${hex}"/><title>${name}</title></svg>\n`
 }
+
+/** A one-pixel GIF of the colour (the interface's animations are GIF files). */
+export function solidGif([r, g, b]: [number, number, number]): Buffer {
+  return Buffer.from([
+    0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x01, 0x00, 0x01, 0x00, 0x80, 0x00, 0x00, r, g, b, 0x00, 0x00, 0x00, 0x2c, 0x00,
+    0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0x02, 0x02, 0x44, 0x01, 0x00, 0x3b,
+  ])
+}

@@ -115,7 +115,15 @@ describe('interface pictures', () => {
     expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
   })
 
-  it.each(['photo.gif', 'noext', '..%2F..%2Fpackage.json', 'a%2Fb.png', '..png'])('answers 404 for %s', async (name) => {
+  it('draws a one-pixel GIF for .gif names', async () => {
+    const res = await picture('charging.gif')
+    expect(res.headers['content-type']).toContain('image/gif')
+    expect(res.rawPayload.subarray(0, 6).toString('ascii')).toBe('GIF89a')
+    expect([res.rawPayload.readUInt16LE(6), res.rawPayload.readUInt16LE(8)]).toEqual([1, 1])
+    expect(res.rawPayload.at(-1)).toBe(0x3b)
+  })
+
+  it.each(['photo.jpg', 'noext', '..%2F..%2Fpackage.json', 'a%2Fb.png', '..png'])('answers 404 for %s', async (name) => {
     expect((await picture(name)).statusCode).toBe(404)
   })
 })

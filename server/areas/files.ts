@@ -5,7 +5,7 @@ import { extname, join } from 'node:path'
 import type { UploadReply } from '../../src/types/account'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code, fail } from '../envelope'
-import { colourOf, placeholderSvg, solidPng } from '../placeholder'
+import { colourOf, placeholderSvg, solidGif, solidPng } from '../placeholder'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 const UPLOAD_TYPES = new Set(['images', 'avatar', 'problem-feedback'])
@@ -106,11 +106,12 @@ export default defineArea({
     api.app.get<{ Params: { name: string } }>('/static/images/:name', { config: { asset: true } }, (request, reply) => {
       const { name } = request.params
       const ext = extname(name).toLowerCase()
-      if (!SAFE_NAME.test(name) || name.includes('..') || (ext !== '.png' && ext !== '.svg')) {
+      if (!SAFE_NAME.test(name) || name.includes('..') || !['.png', '.svg', '.gif'].includes(ext)) {
         return reply.code(404).send(fail(Code.NOT_FOUND, '图片不存在'))
       }
       reply.header('cache-control', 'public, max-age=3600')
       if (ext === '.svg') return reply.type('image/svg+xml').send(placeholderSvg(name))
+      if (ext === '.gif') return reply.type('image/gif').send(solidGif(colourOf(name)))
       let png = pngCache.get(name)
       if (!png) pngCache.set(name, (png = solidPng(colourOf(name))))
       return reply.type('image/png').send(png)
