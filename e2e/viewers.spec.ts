@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test'
 
 import { expect, test, topPage } from './fixtures'
 
+test.use({ locationQuestion: 'hold' })
+
 const frameOf = (page: Page) => topPage(page).frameLocator('iframe')
 const titleBar = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 
