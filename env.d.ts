@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_NAME?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_PAYMENT_SANDBOX?: string
+  readonly VITE_SCAN_BACK_ICON?: string
 }
 
 interface ImportMeta {
