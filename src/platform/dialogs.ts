@@ -1,9 +1,11 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showDialog } from 'vant'
+import { ActionSheet, closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/action-sheet/style/index.mjs'
 
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './ui'
+
+export { closeDialog }
 
 export async function openModal(options: ModalOptions): Promise<ModalResult> {
   try {

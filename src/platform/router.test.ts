@@ -17,6 +17,7 @@ import {
   switchTab,
   systemBack,
 } from './router'
+import { ui } from './ui'
 
 let log: string[] = []
 
@@ -211,6 +212,17 @@ describe('page stack', () => {
   it('decodes an address given as text once', async () => {
     await navigateTo({ url: `/pages/a/index?name=${encodeURIComponent('a&b%c')}&bad=%E4%ZZ&empty` })
     expect(currentPage()!.query).toEqual({ name: 'a&b%c', bad: '%E4%ZZ', empty: '' })
+  })
+
+  it('a relaunch closes the dialogs that the closed pages asked for, also one still loading', async () => {
+    const shown = ui.modal({ title: '温馨提示', content: '打开了吗' })
+    await reLaunch({ url: '/pages/a/index' })
+    expect(await shown).toEqual({ confirm: false, cancel: true })
+    const open = ui.modal({ title: '温馨提示', content: '第二个' })
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog')?.textContent).toContain('第二个'))
+    await reLaunch({ url: '/pages/home/index' })
+    await vi.waitFor(() => expect((document.body.querySelector('.van-dialog') as HTMLElement).style.display).toBe('none'))
+    void open
   })
 
   it('refuses an unknown page and leaves the stack as it was', async () => {

@@ -1,6 +1,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 
 import { buildUrl, splitUrl, type Query } from './query'
+import { closeModals } from './ui'
 
 export interface PageFlags {
   /** the page draws its own title bar */
@@ -266,6 +267,7 @@ export function reLaunch(options: NavigateOptions): Promise<void> {
     }
     for (const tab of [...tabPages.values()]) unload(tab)
     tabPages.clear()
+    closeModals()
     tabBarHidden.value = false
     if (def.flags.T) tabPages.set(def.path, page)
     stack.push(page)

@@ -75,7 +75,10 @@ const browser: UiApi = {
     closeToast()
   },
   async modal(options) {
-    const { openModal } = await import('./dialogs')
+    const asked = closedAt
+    const { openModal } = await loadDialogs()
+    // the pages were all closed while the dialog loaded: nobody is left to answer it
+    if (asked !== closedAt) return { confirm: false, cancel: true }
     return openModal(options)
   },
   showLoading({ title = '', mask = false } = {}) {
@@ -88,9 +91,19 @@ const browser: UiApi = {
     closeToast()
   },
   async actionSheet(options) {
-    const { openActionSheet } = await import('./dialogs')
+    const { openActionSheet } = await loadDialogs()
     return openActionSheet(options)
   },
+}
+
+let closedAt = 0
+let dialogs: Promise<typeof import('./dialogs')> | null = null
+const loadDialogs = () => (dialogs ??= import('./dialogs'))
+
+/** Closes the modal dialogs of pages that are gone (every page closes at a relaunch). */
+export function closeModals() {
+  closedAt++
+  void dialogs?.then((m) => m.closeDialog())
 }
 
 export const uiCapability = /* @__PURE__ */ capability(browser)
