@@ -1,4 +1,5 @@
 import type { OccupyRule } from '../../src/types/stations'
+import type { LockRow } from './parking'
 import type { StationRow } from './stations'
 
 /**
@@ -229,18 +230,8 @@ export const PILES: SeedPile[] = [
   pile(502, 5, 2, dc, 2),
 ]
 
-export interface SeedLock {
-  lock_id: number
-  lock_no: string
-  qr_text: string
-  region_id: number
-  berth_id: number
-  park_no: string
-  park_position: string
-  lock_status: number
-  use_status: number
-  rule_list: string
-}
+/** A seeded lock: its row less the operator, which the parking area adds. */
+export type SeedLock = Omit<LockRow, 'operator_id'>
 
 export const LOCKS: SeedLock[] = [
   {
