@@ -110,6 +110,18 @@ describe('sign-in page', () => {
     expect((find('input[aria-label="手机号码"]').element as HTMLInputElement).value).toBe('13812345678')
   })
 
+  it('a code answer that comes after the page is gone starts no countdown', async () => {
+    service.answer('/meb/sendCode', { code: 1, data: null }, { delay: 500 })
+    await open()
+    await typePhoneAndSend()
+    await systemBack()
+    await flush()
+    expect(currentPage()?.def.path).toBe('pages/other/index')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(ui.loading).toBeNull()
+  })
+
   it('重新输入 empties the number, stops the countdown, and a new request works at once', async () => {
     await open()
     await typePhoneAndSend()

@@ -26,6 +26,7 @@ export function useLogin() {
   const systemInfo = ref('')
   let timer: ReturnType<typeof setTimeout> | null = null
   let isFormWallet = ''
+  let gone = false
 
   function stopCountdown() {
     if (timer) clearTimeout(timer)
@@ -53,6 +54,7 @@ export function useLogin() {
     api
       .sendCode({ tel })
       .then(() => {
+        if (gone) return ui.hideLoading()
         stopCountdown()
         countdownStep()
         ui.toast({ title: '验证码已发送', icon: 'none' })
@@ -145,7 +147,10 @@ export function useLogin() {
     return true
   })
 
-  onUnload(stopCountdown)
+  onUnload(() => {
+    gone = true
+    stopCountdown()
+  })
 
   return {
     ruleData,
