@@ -6,7 +6,7 @@ import config from '@/config'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { diallerCapability } from '@/platform/dialler'
 import { locationCapability } from '@/platform/location'
-import { navigateBack, tabBarHidden } from '@/platform/router'
+import { navigateBack, reLaunch, tabBarHidden } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -253,6 +253,26 @@ describe('charging-state check', () => {
     expect(checks()).toBe(6)
     await vi.advanceTimersByTimeAsync(CHARGE_CHECK_PERIOD)
     expect(checks()).toBe(7)
+  })
+
+  it('closed by a relaunch, it checks and ticks no more and stops listening to the network', async () => {
+    let listeners = 0
+    deviceCapability.replace({
+      onNetworkStatusChange: () => {
+        listeners++
+        return () => listeners--
+      },
+    })
+    service.answer(P.charging, { code: 1, data: CHARGING })
+    await open()
+    expect(listeners).toBe(1)
+    await reLaunch({ url: 'pages/other/index' })
+    await flush()
+    const asked = checks()
+    await vi.advanceTimersByTimeAsync(3 * CHARGE_CHECK_PERIOD)
+    expect(checks()).toBe(asked)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(listeners).toBe(0)
   })
 
   it('an ended charge (status 2) shows the card without a tick and schedules no check', async () => {
