@@ -1,4 +1,4 @@
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
@@ -130,7 +130,11 @@ describe('starting a charge', () => {
     await tapStart()
     expect(masks()).toEqual(['请确认是否已连接成功'])
     expect(busy()).toBe(false)
-    confirmOf('请确认是否已连接成功').click()
+    // a second tap lands while the mask fades out (the kit's overlay takes taps until it is gone)
+    const connected = confirmOf('请确认是否已连接成功')
+    connected.click()
+    await nextTick()
+    connected.click()
     await vi.advanceTimersByTimeAsync(0)
     const starts = sent('/charge/applyCharge')
     expect(starts).toHaveLength(2)
@@ -165,7 +169,12 @@ describe('starting a charge', () => {
     expect(sent('/charge/getChargingInfo').length - before).toBe(polls)
     expect(masks()).toEqual(['启动失败'])
     expect(busy()).toBe(false)
-    confirmOf('启动失败').click()
+    const restart = confirmOf('启动失败')
+    restart.click()
+    await nextTick()
+    restart.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('/charge/getChargingInfo').length - before).toBe(polls + 1)
     await vi.advanceTimersByTimeAsync(3000 * 40)
     expect(sent('/charge/getChargingInfo').length - before).toBe(polls + 30)
   })
