@@ -138,6 +138,17 @@ export function emitHook(page: PageInstance, name: HookName, arg?: unknown): unk
   return results
 }
 
+/** Adds a hook to a page from outside its components (an overlay of the platform); returns its removal. */
+export function addPageHook(page: PageInstance, name: HookName, hook: (arg?: never) => unknown): () => void {
+  let hooks = page.hooks.get(name)
+  if (!hooks) {
+    hooks = new Set()
+    page.hooks.set(name, hooks)
+  }
+  hooks.add(hook)
+  return () => hooks.delete(hook)
+}
+
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
   const run = queue.then(op, op)
   queue = run.catch(() => undefined)

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import jsQR from 'jsqr'
 
+import { mountShell, plainPage, settled } from '../../tests/support/shell'
+import { navigateTo, reLaunch, stack, systemBack } from './router'
 import { scanner } from './scanner'
 
 vi.mock('jsqr', () => ({ default: vi.fn() }))
@@ -82,6 +84,23 @@ describe('with a camera', () => {
     await expect(result).rejects.toThrow('scanCode:fail cancel')
     expect(stop).toHaveBeenCalled()
     expect(overlay()).toBeNull()
+  })
+
+  it('the back action closes the scanner and leaves the page under it open', async () => {
+    const shell = await mountShell([plainPage('pages/home/index', { T: true }), plainPage('pages/scan-mp/index')])
+    await reLaunch({ url: '/pages/home/index' })
+    await navigateTo({ url: '/pages/scan-mp/index' })
+    const result = start()
+    await flushPromises()
+    await expect(systemBack('backbutton')).resolves.toBe(false)
+    await expect(result).rejects.toThrow('scanCode:fail cancel')
+    await settled()
+    expect(stack.map((p) => p.def.path)).toEqual(['pages/home/index', 'pages/scan-mp/index'])
+    expect(overlay()).toBeNull()
+    // with the scanner gone, back closes the page again
+    await systemBack('backbutton')
+    expect(stack.map((p) => p.def.path)).toEqual(['pages/home/index'])
+    shell.unmount()
   })
 
   it('stops a camera that starts after the user has already cancelled', async () => {

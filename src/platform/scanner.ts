@@ -1,6 +1,7 @@
 import { camera, cameraError, type CameraSession } from './camera'
 import { apiOf, capability } from './capability'
 import { qrDecoder, type VideoScan } from './qr-decode'
+import { addPageHook, currentPage } from './router'
 
 export interface ScanResult {
   result: string
@@ -63,10 +64,19 @@ function browserScan(): Promise<ScanResult> {
       session?.stop()
       root.remove()
       window.removeEventListener('popstate', onCancel)
+      offBack()
       outcome()
     }
     const onCancel = () => finish(() => reject(fail('cancel')))
     cancel.addEventListener('click', onCancel)
+    // the system back action closes the scanner only, not the page under it
+    const page = currentPage()
+    const offBack = page
+      ? addPageHook(page, 'backPress', () => {
+          onCancel()
+          return true
+        })
+      : () => undefined
     // the system back action closes the scanner like its button
     window.addEventListener('popstate', onCancel)
     document.body.appendChild(root)
