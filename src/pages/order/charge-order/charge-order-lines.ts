@@ -1,6 +1,7 @@
 import { formatType, getDurationFulls, numberFormat, timeFormat } from '@/utils/format'
 import type { ChargeOrderAmount, ChargeOrderFee, ChargeOrderInfo } from '@/types/charging'
 import type { StationInfo } from '@/types/stations'
+import { fenToText, toFen } from '@/utils/money'
 
 /** The end-of-charge bill names the start mode by its code; the order detail shows the service's text. */
 export type OrderRoad = 'bill' | 'detail'
@@ -83,12 +84,6 @@ export function stationLines(order: ChargeOrderInfo, station: StationInfo): Orde
   ]
 }
 
-/** Whole fen of an amount in yuan; what is no number counts as nothing. */
-function fen(value: unknown): number {
-  const written = Number(numberFormat(value, 2))
-  return Number.isFinite(written) ? Math.round(written * 100) : 0
-}
-
 export interface FeeTable {
   columns: string[]
   rows: { key: string; cells: string[] }[]
@@ -110,6 +105,7 @@ export function feeTable(order: ChargeOrderInfo): FeeTable | null {
       ...(breakdown === 'apart' ? [yuan(band.charge_fee), yuan(band.service_fee)] : breakdown === 'bands' ? [yuan(band.total_fee)] : []),
     ],
   }))
-  const sum = bands.reduce((all, band) => all + fen(band.total_fee), 0)
-  return { columns, rows, total: `总计：￥${numberFormat(sum / 100, 2)}` }
+  // what is no number counts as nothing
+  const sum = bands.reduce((all, band) => all + (toFen(band.total_fee) ?? 0), 0)
+  return { columns, rows, total: `总计：￥${fenToText(sum)}` }
 }
