@@ -1,10 +1,11 @@
 import config, { NETWORK_TIMEOUT } from '@/config'
 import { http } from '@/platform/http'
+import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 
 import { asEnvelope, BadAnswerError, isCode } from './envelope'
-import { removeSessionKeys, storedText } from './session'
+import { removeSessionKeys } from './session'
 
 export const LOADING_DELAY = 1000
 
@@ -37,11 +38,11 @@ function watchSlowAnswer(): () => void {
  * or with the transport error.
  */
 export async function interceptor<T = unknown>(path: string, params: Params = {}): Promise<T> {
-  const body = { ...params, version: config.version, meb_id: storedText('meb_id') }
+  const body = { ...params, version: config.version, meb_id: getText('meb_id') }
   const headers = {
     'content-type': 'application/x-www-form-urlencoded',
     Accept: 'application/json;charset=utf-8',
-    token: storedText('token'),
+    token: getText('token'),
   }
   const done = watchSlowAnswer()
   let data: unknown

@@ -1,11 +1,12 @@
 import config, { NETWORK_TIMEOUT } from '@/config'
 import { http } from '@/platform/http'
+import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 import { platForm } from '@/utils/platform'
 
 import { asEnvelope, BadAnswerError, isCode } from './envelope'
-import { removeSessionKeys, storedText } from './session'
+import { removeSessionKeys } from './session'
 
 export interface RequestOptions {
   url: string
@@ -20,7 +21,7 @@ export interface RequestOptions {
 export async function request<T = unknown>({ url, data }: RequestOptions): Promise<T> {
   const headers = {
     client_type: platForm(),
-    token: storedText('token'),
+    token: getText('token'),
     'content-type': 'application/x-www-form-urlencoded',
   }
   const res = await http.post(config.requireUrl() + url, { ...(data ?? {}) }, { headers, timeout: NETWORK_TIMEOUT })

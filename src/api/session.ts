@@ -6,8 +6,3 @@ export const SESSION_KEYS = ['token', 'meb_id', 'avatar', 'tel', 'operator_id'] 
 export function removeSessionKeys() {
   for (const key of SESSION_KEYS) storage.remove(key)
 }
-
-export function storedText(key: string): string {
-  const value = storage.get(key)
-  return value === null || value === undefined ? '' : String(value)
-}

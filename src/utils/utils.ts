@@ -1,7 +1,6 @@
 import gcoord from 'gcoord'
 
 import request from '@/api/request'
-import { storedText } from '@/api/session'
 import config, { NETWORK_TIMEOUT } from '@/config'
 import { device } from '@/platform/device'
 import { http } from '@/platform/http'
@@ -11,6 +10,7 @@ import { otherApps } from '@/platform/other-apps'
 import { payment, type PaymentSuccess } from '@/platform/payment'
 import type { Query } from '@/platform/query'
 import { scanner, type ScanResult } from '@/platform/scanner'
+import { getText } from '@/platform/storage'
 import { subscribe } from '@/platform/subscribe'
 import { ui } from '@/platform/ui'
 
@@ -140,7 +140,7 @@ export async function uploadImage(
       fileName: file instanceof File && file.name ? file.name : 'image.jpg',
       formData: fields,
       // the service ties the picture to its member
-      headers: { token: storedText('token') },
+      headers: { token: getText('token') },
       timeout: NETWORK_TIMEOUT,
     })
   } catch (err) {
