@@ -6,7 +6,7 @@ import { stopPullDownRefresh } from '@/platform/router'
 import { getText } from '@/platform/storage'
 import { numberFormat } from '@/utils/format'
 import type { LockParkOrder } from '@/types/parking'
-import { oneShot } from '@/utils/one-shot'
+import { oneShot } from '@/composables/use-page-timer'
 
 export const REFETCH_PERIOD = 60000
 export const TICK_PERIOD = 1000

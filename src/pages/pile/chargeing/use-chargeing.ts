@@ -8,7 +8,7 @@ import { useStore } from '@/store'
 import { dialWithConsent } from '@/utils/contact'
 import type { ChargingInfo, Id, PileInfo, ServicePhoneInfo } from '@/types/charging'
 import type { LockParkOrder } from '@/types/parking'
-import { oneShot } from '@/utils/one-shot'
+import { oneShot } from '@/composables/use-page-timer'
 
 export const REFRESH_PERIOD = 60000
 export const TICK_PERIOD = 1000
