@@ -3,7 +3,26 @@ import { ActionSheet, closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/action-sheet/style/index.mjs'
 
-import type { ActionSheetOptions, ModalOptions, ModalResult } from './ui'
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  cancelText?: string
+}
 
 export { closeDialog }
 

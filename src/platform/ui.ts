@@ -2,6 +2,10 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 
 import { apiOf, capability } from './capability'
+import type { ActionSheetOptions, ModalOptions, ModalResult } from './dialogs'
+
+// the dialogs' options are declared beside them, which loads them only with their first use
+export type { ActionSheetOptions, ModalOptions, ModalResult }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -13,30 +17,9 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  cancelText?: string
-  confirmText?: string
-  cancelColor?: string
-  confirmColor?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
 export interface LoadingOptions {
   title?: string
   mask?: boolean
-}
-
-export interface ActionSheetOptions {
-  itemList: string[]
-  title?: string
-  cancelText?: string
 }
 
 export interface UiApi {
