@@ -1,11 +1,10 @@
 import config, { NETWORK_TIMEOUT } from '@/config'
 import { http } from '@/platform/http'
-import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 
 import { asEnvelope, BadAnswerError, isCode } from './envelope'
-import { removeSessionKeys } from './session'
+import { removeSessionKeys, sessionMebId, sessionToken } from './session'
 
 export const LOADING_DELAY = 1000
 
@@ -31,20 +30,25 @@ function watchSlowAnswer(): () => void {
   }
 }
 
+export interface InterceptorOptions {
+  /** no loading indicator and no toast: for work the user did not ask for and need not wait for */
+  quiet?: boolean
+}
+
 /**
  * The table-driven client. Succeeds with `data` on code 1, with the whole
  * envelope on the numbers 191012 and 191013, and without a value on 422 (the
  * session keys are gone by then). Fails with the envelope on any other code,
  * or with the transport error.
  */
-export async function interceptor<T = unknown>(path: string, params: Params = {}): Promise<T> {
-  const body = { ...params, version: config.version, meb_id: getText('meb_id') }
+export async function interceptor<T = unknown>(path: string, params: Params = {}, options: InterceptorOptions = {}): Promise<T> {
+  const body = { ...params, version: config.version, meb_id: sessionMebId() }
   const headers = {
     'content-type': 'application/x-www-form-urlencoded',
     Accept: 'application/json;charset=utf-8',
-    token: getText('token'),
+    token: sessionToken(),
   }
-  const done = watchSlowAnswer()
+  const done = options.quiet ? () => undefined : watchSlowAnswer()
   let data: unknown
   let statusCode: number
   try {
@@ -64,6 +68,6 @@ export async function interceptor<T = unknown>(path: string, params: Params = {}
     return undefined as T
   }
   if (code === 191012 || code === 191013) return envelope as T
-  ui.toast({ title: envelope.message ?? '', icon: 'none', mask: true })
+  if (!options.quiet) ui.toast({ title: envelope.message ?? '', icon: 'none', mask: true })
   throw envelope as Envelope
 }

@@ -1,12 +1,11 @@
 import config, { NETWORK_TIMEOUT } from '@/config'
 import { http } from '@/platform/http'
-import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 import { platForm } from '@/utils/platform'
 
 import { asEnvelope, BadAnswerError, isCode } from './envelope'
-import { removeSessionKeys } from './session'
+import { removeSessionKeys, sessionToken } from './session'
 
 export interface RequestOptions {
   url: string
@@ -21,7 +20,7 @@ export interface RequestOptions {
 export async function request<T = unknown>({ url, data }: RequestOptions): Promise<T> {
   const headers = {
     client_type: platForm(),
-    token: getText('token'),
+    token: sessionToken(),
     'content-type': 'application/x-www-form-urlencoded',
   }
   const res = await http.post(config.requireUrl() + url, { ...(data ?? {}) }, { headers, timeout: NETWORK_TIMEOUT })

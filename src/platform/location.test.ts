@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
 
-import { useScriptedService } from '../../tests/support/service'
+import { geocoder } from '@/api/geocode'
+import { installInterceptor } from '@/api/interceptor'
+import { useRecordedUi, useScriptedService } from '../../tests/support/service'
 import { GEOCODE_TIMEOUT, LOCATION_TIMEOUT, LocationError, location } from './location'
 
 const service = useScriptedService()
+const ui = useRecordedUi()
 
 type Success = (p: { coords: Partial<GeolocationCoordinates> }) => void
 type Failure = (e: { code: number; message: string }) => void
@@ -30,6 +33,7 @@ function parsedCode(message: string): string {
 }
 
 beforeEach(() => {
+  installInterceptor()
   answer = (ok) => ok({ coords: { ...WGS, accuracy: 30, altitude: null, speed: null } })
   getCurrentPosition.mockClear()
   giveGeolocation()
@@ -42,7 +46,7 @@ afterEach(() => {
 describe('getLocation', () => {
   it('converts the browser fix to GCJ-02 and asks regeo with that point for the city', async () => {
     service.answer('/map/regeo', { code: 1, data: { formatted_address: '浙江省杭州市西湖区', province: '浙江省', city: '杭州市', district: '西湖区' } })
-    const fix = await location.getLocation({ geocode: true })
+    const fix = await location.getLocation({ geocode: geocoder })
     expect(fix.longitude).toBeCloseTo(GCJ_LNG, 8)
     expect(fix.latitude).toBeCloseTo(GCJ_LAT, 8)
     expect(Math.abs(fix.longitude - WGS.longitude)).toBeGreaterThan(0.001)
@@ -54,15 +58,27 @@ describe('getLocation', () => {
     expect((await location.getLocation()).address).toBeUndefined()
     expect(service.requests).toHaveLength(0)
     service.fail('/map/regeo')
-    const fix = await location.getLocation({ geocode: true })
+    const fix = await location.getLocation({ geocode: geocoder })
     expect(fix.address).toBeUndefined()
     expect(fix.latitude).toBeCloseTo(GCJ_LAT, 8)
+  })
+
+  it('geocodes quietly: a refused or slow regeo shows no toast and no loading mask', async () => {
+    vi.useFakeTimers()
+    service.answer('/map/regeo', { code: 0, message: '逆地理编码失败', data: null })
+    expect((await location.getLocation({ geocode: geocoder })).address).toBeUndefined()
+    await expect(location.reverseGeocode({ longitude: 1, latitude: 2 }, geocoder)).rejects.toBeTruthy()
+    service.answer('/map/regeo', { code: 1, data: { city: '杭州市' } }, { delay: 3000 })
+    const pending = location.getLocation({ geocode: geocoder })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect((await pending).address?.city).toBe('杭州市')
+    expect(ui.calls).toEqual([])
   })
 
   it('a geocoding answer slower than its limit is not waited for', async () => {
     vi.useFakeTimers()
     service.answer('/map/regeo', { code: 1, data: { city: '杭州市' } }, { delay: GEOCODE_TIMEOUT + 1000 })
-    const pending = location.getLocation({ geocode: true })
+    const pending = location.getLocation({ geocode: geocoder })
     await vi.advanceTimersByTimeAsync(GEOCODE_TIMEOUT)
     const fix = await pending
     expect(fix.address).toBeUndefined()
@@ -74,7 +90,7 @@ describe('getLocation', () => {
     ['browser time-out', 3, '14'],
   ])('%s fails with code %s in the message', async (_case, browserCode, code) => {
     answer = (_ok, fail) => fail({ code: browserCode, message: 'x' })
-    const err = await location.getLocation({ geocode: true }).catch((e: unknown) => e)
+    const err = await location.getLocation({ geocode: geocoder }).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(LocationError)
     expect(parsedCode((err as Error).message)).toBe(code)
     expect(service.requests).toHaveLength(0)
@@ -101,13 +117,13 @@ describe('getLocation', () => {
 describe('reverseGeocode and openSettings', () => {
   it('reverseGeocode hands back the address text of the point', async () => {
     service.answer('/map/regeo', { code: 1, data: { formatted_address: '广东省深圳市南山区粤海街道' } })
-    await expect(location.reverseGeocode({ longitude: 113.9, latitude: 22.5 })).resolves.toBe('广东省深圳市南山区粤海街道')
+    await expect(location.reverseGeocode({ longitude: 113.9, latitude: 22.5 }, geocoder)).resolves.toBe('广东省深圳市南山区粤海街道')
     expect(service.last('/map/regeo').body).toMatchObject({ longitude: 113.9, latitude: 22.5 })
   })
 
   it('an answer without an address fails', async () => {
     service.answer('/map/regeo', { code: 1, data: null })
-    await expect(location.reverseGeocode({ longitude: 1, latitude: 2 })).rejects.toThrow(/reverseGeocode:fail/)
+    await expect(location.reverseGeocode({ longitude: 1, latitude: 2 }, geocoder)).rejects.toThrow(/reverseGeocode:fail/)
   })
 
   it('the browser cannot open the system settings and says so', async () => {

@@ -1,6 +1,5 @@
 import gcoord from 'gcoord'
 
-import api from '@/api'
 import type { RegeoInfo } from '@/types/stations'
 
 import { apiOf, capability } from './capability'
@@ -24,14 +23,20 @@ export interface LocationFix {
   address?: LocationAddress
 }
 
-export interface LocationRequest {
-  /** also derive the address (its city) of the fix */
-  geocode?: boolean
-}
-
 export interface Point {
   longitude: number | string
   latitude: number | string
+}
+
+/**
+ * Turns a GCJ-02 point into its place. A browser has no geocoder of its own, so the caller hands
+ * in the app's (a phone's implementation may use its own instead).
+ */
+export type Geocoder = (point: Point) => Promise<RegeoInfo | null | undefined>
+
+export interface LocationRequest {
+  /** also derive the address (its city) of the fix with this geocoder */
+  geocode?: Geocoder
 }
 
 export interface LocationApi {
@@ -41,7 +46,7 @@ export interface LocationApi {
    */
   getLocation(options?: LocationRequest): Promise<LocationFix>
   /** The address text of a GCJ-02 point, e.g. "浙江省杭州市拱墅区…". */
-  reverseGeocode(point: Point): Promise<string>
+  reverseGeocode(point: Point, geocoder: Geocoder): Promise<string>
   /** Opens the system settings of the app. */
   openSettings(): Promise<void>
 }
@@ -62,10 +67,6 @@ export class LocationError extends Error {
     super(`getLocation:fail [location:${code}] ${detail}`)
     this.name = 'LocationError'
   }
-}
-
-function regeo(point: Point): Promise<RegeoInfo | null | undefined> {
-  return api.regeo({ longitude: point.longitude, latitude: point.latitude })
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
@@ -111,16 +112,17 @@ function browserFix(): Promise<LocationFix> {
 const browser: LocationApi = {
   async getLocation(options = {}) {
     const fix = await browserFix()
-    if (!options.geocode) return fix
+    const geocoder = options.geocode
+    if (!geocoder) return fix
     const address = await withTimeout(
-      regeo(fix).then(addressOf, () => undefined),
+      geocoder({ longitude: fix.longitude, latitude: fix.latitude }).then(addressOf, () => undefined),
       GEOCODE_TIMEOUT,
       () => undefined,
     )
     return address ? { ...fix, address } : fix
   },
-  async reverseGeocode(point) {
-    const address = text((await regeo(point))?.formatted_address)
+  async reverseGeocode(point, geocoder) {
+    const address = text((await geocoder({ longitude: point.longitude, latitude: point.latitude }))?.formatted_address)
     if (!address) throw new Error('reverseGeocode:fail 无地址')
     return address
   },

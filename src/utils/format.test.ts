@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { ISLOGIN } from '@/api/session'
 import config from '@/config'
 import { storage } from '@/platform/storage'
 import { uiCapability } from '@/platform/ui'
@@ -13,7 +14,6 @@ import {
   getDurationFull,
   getDurationFulls,
   imageUrl,
-  ISLOGIN,
   MESSAGE_BOX_MIXINS,
   moneyFormat,
   numberFormat,

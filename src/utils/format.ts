@@ -1,17 +1,9 @@
 import dayjs from 'dayjs'
 
+import { ISLOGIN } from '@/api/session'
 import config from '@/config'
-import { storage } from '@/platform/storage'
 import { ui, type ToastIcon } from '@/platform/ui'
 import { valueTables } from './tables'
-
-/** Signed in while a token is stored that is neither empty nor the text "undefined" or "null". */
-export function ISLOGIN(): boolean {
-  const token = storage.get('token')
-  if (token === null || token === undefined) return false
-  const text = String(token)
-  return text !== '' && text !== 'undefined' && text !== 'null'
-}
 
 /** Empty as the lookups and the text helpers see it; the number 0 is a value. */
 function isEmpty(value: unknown): boolean {

@@ -1,16 +1,13 @@
 import gcoord from 'gcoord'
 
 import request from '@/api/request'
-import config, { NETWORK_TIMEOUT } from '@/config'
 import { device } from '@/platform/device'
-import { http } from '@/platform/http'
-import { fileForPath, imagePicker, type ChooseImageResult, type ImageSource } from '@/platform/image-picker'
+import { imagePicker, type ChooseImageResult, type ImageSource } from '@/platform/image-picker'
 import { currentQuery } from '@/platform/lifecycle'
 import { otherApps } from '@/platform/other-apps'
 import { payment, type PaymentSuccess } from '@/platform/payment'
 import type { Query } from '@/platform/query'
 import { scanner, type ScanResult } from '@/platform/scanner'
-import { getText } from '@/platform/storage'
 import { subscribe } from '@/platform/subscribe'
 import { ui } from '@/platform/ui'
 
@@ -18,6 +15,8 @@ import { filterNullString, formatType } from './format'
 import { platForm } from './platform'
 
 export { platForm, filterNullString }
+// the upload is a request of its own beside the two request layers
+export { uploadImage, type UploadData } from '@/api/upload'
 
 /** [longitude, latitude] */
 export type Point = [number | string, number | string]
@@ -110,46 +109,6 @@ export function chooseImage(
   sourceType: ImageSource[] = ['album', 'camera'],
 ): Promise<ChooseImageResult> {
   return imagePicker.chooseImage({ count, sourceType })
-}
-
-export interface UploadData {
-  file_url?: string
-  [key: string]: unknown
-}
-
-function formText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-/** Uploads a picked picture; succeeds with the answer's `data`, whatever its code. */
-export async function uploadImage(
-  path: string = '',
-  type: string = 'images',
-  formData: Record<string, unknown> = {},
-): Promise<UploadData | null | undefined> {
-  const file = fileForPath(path)
-  if (!file) throw new Error('uploadFile:fail 找不到要上传的文件')
-  const fields: Record<string, string> = {}
-  for (const [key, value] of Object.entries(formData)) fields[key] = formText(value)
-  let res
-  try {
-    res = await http.upload(config.requireUrl() + '/file/upload?type=' + encodeURIComponent(type), {
-      file,
-      name: 'file',
-      fileName: file instanceof File && file.name ? file.name : 'image.jpg',
-      formData: fields,
-      // the service ties the picture to its member
-      headers: { token: getText('token') },
-      timeout: NETWORK_TIMEOUT,
-    })
-  } catch (err) {
-    ui.toast({ title: '上传失败', icon: 'none', duration: 1500, mask: false })
-    throw err
-  }
-  // the transport hands over text only when the answer is not JSON
-  if (!res.data || typeof res.data !== 'object') throw new Error('uploadFile:fail 上传答复无法识别')
-  return (res.data as { data?: UploadData | null }).data
 }
 
 /** The query of the current page. */

@@ -28,7 +28,7 @@ import {
   station,
   storedCity,
   topPath,
-} from './home.fixture'
+} from '../../../tests/fixtures/home.fixture'
 import { prepareCollection, prepareStation, rowTexts } from './station-rows'
 import { CHARGE_CHECK_PERIOD } from './use-home-charging'
 import { UPDATE_SNOOZE } from './use-home'

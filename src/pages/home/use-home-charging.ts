@@ -1,12 +1,14 @@
 import { ref, type ShallowRef } from 'vue'
 
 import api from '@/api'
+import { ISLOGIN } from '@/api/session'
+import { useLatest } from '@/composables/use-latest'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageInterval, usePageTimeout } from '@/composables/use-page-timer'
 import type { PageInstance } from '@/platform/router'
 import { stopPullDownRefresh } from '@/platform/router'
-import { getText } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { ChargingInfo } from '@/types/charging'
-import { ISLOGIN } from '@/utils/format'
 
 export const CHARGE_CHECK_PERIOD = 60000
 export const TICK_PERIOD = 1000
@@ -20,7 +22,6 @@ export interface HomeChargingOptions {
   page: PageInstance | undefined
   chargingOrder: Readonly<ShallowRef<ParkOrderCard | null>>
   parkOrdering: Readonly<ShallowRef<ParkOrderCard | null>>
-  alive: () => boolean
 }
 
 const isShownCharge = (status: unknown) => Number(status) === 1 || Number(status) === 2
@@ -28,29 +29,22 @@ const isShownCharge = (status: unknown) => Number(status) === 1 || Number(status
 /**
  * The home tab's charging-state check: at most one scheduled check pending, every minute while
  * the charge runs, and the elapsed-time tick handed to the charge card. Both go on while other
- * pages cover the tab and end with `stop`.
+ * pages cover the tab and end with the page; only the latest answer counts, so a slow one cannot
+ * bring back a charge that has ended since.
  */
-export function useHomeCharging({ page, chargingOrder, parkOrdering, alive }: HomeChargingOptions) {
+export function useHomeCharging({ page, chargingOrder, parkOrdering }: HomeChargingOptions) {
   const store = useStore()
   const isHaveCharging = ref(false)
   const durationText = ref(0)
-  let chargeInfoTimer: ReturnType<typeof setTimeout> | undefined
-  let durationTimer: ReturnType<typeof setInterval> | undefined
-
-  function cancelCheck() {
-    if (chargeInfoTimer !== undefined) clearTimeout(chargeInfoTimer)
-    chargeInfoTimer = undefined
-  }
-
-  function stopTick() {
-    if (durationTimer !== undefined) clearInterval(durationTimer)
-    durationTimer = undefined
-  }
+  const open = usePageOpen()
+  const latest = useLatest()
+  const check = usePageTimeout()
+  const tick = usePageInterval()
 
   function restartTick() {
-    stopTick()
+    tick.stop()
     if (Number(store.chargeInfos.order_status) !== 1) return
-    durationTimer = setInterval(() => {
+    tick.start(() => {
       if (Number(store.chargeInfos.order_status) === 1) durationText.value += TICK_PERIOD
     }, TICK_PERIOD)
   }
@@ -60,16 +54,20 @@ export function useHomeCharging({ page, chargingOrder, parkOrdering, alive }: Ho
   }
 
   async function getChargingInfo(): Promise<void> {
-    if (!ISLOGIN() || !alive()) return
-    cancelCheck()
+    if (!ISLOGIN() || !open()) return
+    check.cancel()
+    const current = latest.next()
     let answer: ChargingInfo | null | undefined
     try {
-      answer = await api.getChargingInfo({ meb_id: getText('meb_id') })
+      answer = await api.getChargingInfo()
     } catch {
-      if (alive()) stopPullDown()
+      if (open()) stopPullDown()
       return
     }
-    if (!alive()) return
+    if (!current()) {
+      if (open()) stopPullDown()
+      return
+    }
     if (answer && typeof answer === 'object' && isShownCharge(answer.order_status)) {
       isHaveCharging.value = true
       const { charging_data, duration_desc, order_status, electricity, total_fee } = answer
@@ -77,17 +75,11 @@ export function useHomeCharging({ page, chargingOrder, parkOrdering, alive }: Ho
       const duration = Number(answer.duration)
       durationText.value = Number.isFinite(duration) ? duration : 0
       restartTick()
-      if (Number(order_status) === 1) {
-        cancelCheck()
-        chargeInfoTimer = setTimeout(() => {
-          chargeInfoTimer = undefined
-          void getChargingInfo()
-        }, CHARGE_CHECK_PERIOD)
-      }
+      if (Number(order_status) === 1) check.arm(() => void getChargingInfo(), CHARGE_CHECK_PERIOD)
     } else {
       isHaveCharging.value = false
       // nothing is shown, so nothing needs to tick
-      stopTick()
+      tick.stop()
     }
     store.setIsChargeing(isHaveCharging.value)
     // a card that is only now being drawn fetches its occupancy order by itself
@@ -96,10 +88,5 @@ export function useHomeCharging({ page, chargingOrder, parkOrdering, alive }: Ho
     stopPullDown()
   }
 
-  function stop() {
-    cancelCheck()
-    stopTick()
-  }
-
-  return { isHaveCharging, durationText, getChargingInfo, stop }
+  return { isHaveCharging, durationText, getChargingInfo }
 }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService, type ModalChoice } from '../../../tests/support/service'
+import { geocoder } from '@/api/geocode'
 import { locationCapability, LocationError } from '@/platform/location'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
-import { FIX, HOUR, NOW, P, fakeLocation, flush, location, openHome, pagesOf, pullDown, sent, storedCity, topPath } from './home.fixture'
+import { FIX, HOUR, NOW, P, fakeLocation, flush, location, openHome, pagesOf, pullDown, sent, storedCity, topPath } from '../../../tests/fixtures/home.fixture'
 import { HOLD_BACK, addressPieces } from './use-home-location'
 
 const service = useScriptedService()
@@ -104,7 +105,7 @@ describe('location procedure at start-up', () => {
     const info = { ...FIX, coords: { longitude: FIX.longitude, latitude: FIX.latitude } }
     expect(JSON.parse(storage.get('locationInfo') as string)).toEqual(info)
     expect(useStore().locationInfo).toEqual(info)
-    expect(location.getLocation).toHaveBeenCalledWith({ geocode: true })
+    expect(location.getLocation).toHaveBeenCalledWith({ geocode: geocoder })
     expect(service.last(P.stations).body).toMatchObject({ longitude: FIX.longitude, latitude: FIX.latitude, city_name: '杭州市', city_id: '' })
     expect(wrapper.findAll('.station-row')).toHaveLength(3)
     expect(wrapper.find('.home__location-desc').exists()).toBe(false)
@@ -172,7 +173,7 @@ describe('city from the fix', () => {
     location.getLocation.mockResolvedValue({ longitude: 1, latitude: 2 })
     location.reverseGeocode.mockResolvedValue(address)
     wrapper = await openHome(service)
-    expect(location.reverseGeocode).toHaveBeenCalledWith({ longitude: 1, latitude: 2 })
+    expect(location.reverseGeocode).toHaveBeenCalledWith({ longitude: 1, latitude: 2 }, geocoder)
     expect(storedCity().area_name).toBe(expected)
   })
 

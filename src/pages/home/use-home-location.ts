@@ -1,11 +1,14 @@
 import { ref } from 'vue'
 
+import { geocoder } from '@/api/geocode'
+import { usePageOpen } from '@/composables/use-page-open'
 import { location, type LocationFix } from '@/platform/location'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
-import type { CityInfo, LocationInfo } from '@/types/stations'
+import { saveCityInfo as writeCity, saveLocationInfo as writeLocation } from '@/store/place'
+import type { CityInfo } from '@/types/stations'
 
 /** 48 hours: how long a refusal or a failed fix holds the question, and a failed fix locating, back. */
 export const HOLD_BACK = 172800000
@@ -25,8 +28,6 @@ export interface HomeLocationOptions {
   setFirstLoad: (on: boolean) => void
   /** reloads the list of the selected tab from page 1 */
   reloadList: () => void
-  /** false once the page is gone: late answers change nothing */
-  alive: () => boolean
 }
 
 function storedTime(key: string): number {
@@ -44,23 +45,14 @@ const heldBack = (key: string) => {
  * fixes remembered for 48 hours, a GCJ-02 fix, the city derived from it, and the list reloaded.
  * One procedure runs at a time; a second caller shares the running one.
  */
-export function useHomeLocation({ setFirstLoad, reloadList, alive }: HomeLocationOptions) {
+export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOptions) {
   const store = useStore()
+  // late answers change nothing once the page is gone
+  const alive = usePageOpen()
   const isLocation = ref(false)
   const isLocationDesc = ref(false)
   const isShowLocation = ref(false)
   let running: Promise<boolean> | null = null
-
-  function writeCity(city: CityInfo) {
-    storage.set('cityInfo', JSON.stringify(city))
-    store.setCityInfo(city)
-  }
-
-  function writeLocation(fix: LocationFix) {
-    const info: LocationInfo = { ...fix, coords: { longitude: fix.longitude, latitude: fix.latitude } }
-    storage.set('locationInfo', JSON.stringify(info))
-    store.setLocationInfo(info)
-  }
 
   function end() {
     isLocationDesc.value = false
@@ -93,7 +85,7 @@ export function useHomeLocation({ setFirstLoad, reloadList, alive }: HomeLocatio
 
   function applyReverseGeocoding(fix: LocationFix) {
     location
-      .reverseGeocode({ longitude: fix.longitude, latitude: fix.latitude })
+      .reverseGeocode({ longitude: fix.longitude, latitude: fix.latitude }, geocoder)
       .then((address) => {
         if (!alive()) return
         const pieces = addressPieces(address)
@@ -111,7 +103,7 @@ export function useHomeLocation({ setFirstLoad, reloadList, alive }: HomeLocatio
     isLocationDesc.value = true
     let fix: LocationFix
     try {
-      fix = await location.getLocation({ geocode: true })
+      fix = await location.getLocation({ geocode: geocoder })
     } catch {
       if (!alive()) return false
       const now = Date.now()

@@ -1,19 +1,22 @@
-import { computed, onUnmounted, reactive, ref, shallowRef, useTemplateRef } from 'vue'
+import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
 
 import api from '@/api'
+import { ISLOGIN } from '@/api/session'
+import { useLatest } from '@/composables/use-latest'
+import { onPageClose, usePageOpen } from '@/composables/use-page-open'
 import { usePagedList } from '@/composables/use-paged-list'
 import config from '@/config'
 import { device, type NetworkStatus } from '@/platform/device'
-import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/platform/lifecycle'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
 import { hideTabBar, navigateTo, showTabBar, stopPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
+import { saveCityInfo } from '@/store/place'
 import type { UpdateInfo } from '@/types/account'
 import type { Banner } from '@/types/banner'
 import type { PageList } from '@/types/envelope'
 import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
-import { ISLOGIN } from '@/utils/format'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
 import { prepareCollection, prepareStation, type StationRow } from './station-rows'
@@ -47,8 +50,7 @@ const withImages = (list: unknown): BannerItem[] =>
 export function useHome() {
   const store = useStore()
   const page = usePage()
-  let dead = false
-  const alive = () => !dead
+  const alive = usePageOpen()
 
   const current = ref(0)
   const formData = reactive({
@@ -85,7 +87,7 @@ export function useHome() {
 
   // ---- the station list ----
 
-  let asked = 0
+  const listAnswer = useLatest()
   async function fetchPage(pageNumber: number, pageSize: number): Promise<PageList<StationRow> | null> {
     const tab = current.value
     if (tab === 1 && !ISLOGIN()) return null
@@ -94,7 +96,7 @@ export function useHome() {
     formData.pageSize = pageSize
     formData.longitude = coords?.longitude ?? ''
     formData.latitude = coords?.latitude ?? ''
-    const mine = ++asked
+    const mine = listAnswer.next()
     loading.value = true
     try {
       const answer: PageList<StationInfo> | null | undefined =
@@ -105,7 +107,7 @@ export function useHome() {
       const rows = Array.isArray(answer.list) ? answer.list : []
       return { ...answer, list: rows.map(tab === 0 ? prepareStation : prepareCollection) }
     } finally {
-      if (mine === asked) loading.value = false
+      if (mine()) loading.value = false
       if (alive()) stopPullDown()
     }
   }
@@ -133,11 +135,10 @@ export function useHome() {
   const locating = useHomeLocation({
     setFirstLoad: (on) => (isFirstLoad.value = on),
     reloadList,
-    alive,
   })
   const { isLocation, getLocations } = locating
 
-  const charging = useHomeCharging({ page, chargingOrder, parkOrdering, alive })
+  const charging = useHomeCharging({ page, chargingOrder, parkOrdering })
   const { isHaveCharging, getChargingInfo } = charging
 
   /** Taps refused while locating. */
@@ -233,8 +234,7 @@ export function useHome() {
     const shown = city.value
     if (shown?.isAgainLocation) {
       const { isAgainLocation: _mark, ...unmarked } = shown
-      storage.set('cityInfo', JSON.stringify(unmarked))
-      store.setCityInfo(unmarked)
+      saveCityInfo(unmarked)
       reloadList()
     } else if (shown?.area_id) reloadList()
   })
@@ -271,14 +271,10 @@ export function useHome() {
     }
   })
 
-  function leave() {
-    dead = true
-    charging.stop()
+  onPageClose(() => {
     offNetwork?.()
     offNetwork = null
-  }
-  onUnload(leave)
-  onUnmounted(leave)
+  })
 
   // ---- user actions ----
 

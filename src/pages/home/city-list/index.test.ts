@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { geocoder } from '@/api/geocode'
 import { locationCapability, LocationError, type LocationApi, type LocationFix } from '@/platform/location'
 import { currentPage, emitHook, navigateTo, reLaunch } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -192,7 +193,7 @@ describe('city picker: relocating', () => {
     await open()
     await find('.city-list__current').trigger('click')
     await flush()
-    expect(location.getLocation).toHaveBeenCalledWith({ geocode: true })
+    expect(location.getLocation).toHaveBeenCalledWith({ geocode: geocoder })
     expect(ui.modals).toEqual([])
     expect(storedCity()).toEqual({ area_name: '上海市', isAgainLocation: true })
     expect(useStore().cityInfo).toEqual({ area_name: '上海市', isAgainLocation: true })

@@ -1,13 +1,17 @@
 import { computed, ref, shallowRef } from 'vue'
 
 import api from '@/api'
+import { geocoder } from '@/api/geocode'
+import { useLatest } from '@/composables/use-latest'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageTimeout } from '@/composables/use-page-timer'
 import { onLoad, onPageScroll, onShow, onUnload, usePage } from '@/platform/lifecycle'
 import { location, type LocationFix } from '@/platform/location'
 import { navigateBack, setNavigationBarColor } from '@/platform/router'
-import { storage } from '@/platform/storage'
 import { DEFAULT_TOAST_DURATION } from '@/platform/ui'
 import { useStore } from '@/store'
-import type { AreaGroup, AreaInfo, CityInfo, LocationInfo } from '@/types/stations'
+import { saveCityInfo as writeCity, saveLocationInfo as writeLocation } from '@/store/place'
+import type { AreaGroup, AreaInfo, CityInfo } from '@/types/stations'
 import { colseWaitings, formatType, MESSAGE_BOX_MIXINS, showWaitings } from '@/utils/format'
 
 import { addressPieces, MANUAL_CITY } from '../use-home-location'
@@ -56,38 +60,29 @@ export function useCityList() {
   const scrollTop = ref(0)
   const currentCity = computed(() => nameOf(store.cityInfo) || areaName.value)
 
-  let alive = true
-  let listSeq = 0
+  const alive = usePageOpen()
+  const listAnswer = useLatest()
   let listPending = false
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  let settingsReport: ReturnType<typeof setTimeout> | undefined
+  // a choice waits before going back; its waiting box belongs to this page
+  let choosing = false
+  const leaving = usePageTimeout()
+  const settingsReport = usePageTimeout()
   let locating = false
   let barWhite = false
 
-  function writeCity(city: CityInfo) {
-    storage.set('cityInfo', JSON.stringify(city))
-    store.setCityInfo(city)
-  }
-
-  function writeLocation(fix: LocationFix) {
-    const info: LocationInfo = { ...fix, coords: { longitude: fix.longitude, latitude: fix.latitude } }
-    storage.set('locationInfo', JSON.stringify(info))
-    store.setLocationInfo(info)
-  }
-
   async function getAreaList() {
-    const seq = ++listSeq
+    const current = listAnswer.next()
     listPending = true
     showWaitings()
     try {
       const data = await api.areaList({ area_type: 2, area_name: cityName.value })
       // an answer for an older search must not replace a newer one
-      if (!alive || seq !== listSeq) return
+      if (!current()) return
       areaLists.value = Array.isArray(data?.list) ? data.list : []
     } catch {
       // the request layer has told the user; the groups shown stay
     } finally {
-      if (alive && seq === listSeq) {
+      if (current()) {
         listPending = false
         colseWaitings()
       }
@@ -100,9 +95,9 @@ export function useCityList() {
     areaName.value = area.area_name
     writeCity(area)
     // a second choice within the wait replaces the first: one step back only
-    clearTimeout(leaving)
-    leaving = setTimeout(() => {
-      leaving = undefined
+    choosing = true
+    leaving.arm(() => {
+      choosing = false
       colseWaitings()
       void navigateBack({ delta: 1 })
     }, CHOOSE_DELAY)
@@ -112,7 +107,7 @@ export function useCityList() {
     // The answer may come after the picker has gone back: it still names the city the
     // relocation left, unless something else has replaced that city meanwhile.
     location
-      .reverseGeocode({ longitude: fix.longitude, latitude: fix.latitude })
+      .reverseGeocode({ longitude: fix.longitude, latitude: fix.latitude }, geocoder)
       .then((address) => {
         const pieces = addressPieces(address)
         const city = store.cityInfo as CityInfo | ''
@@ -126,29 +121,27 @@ export function useCityList() {
     MESSAGE_BOX_MIXINS({ title: formatType(locationFailCode(messageOf(err)), 'locationFailStatus') || LOCATION_RETRY })
     writeCity({ area_name: MANUAL_CITY })
     location.openSettings().catch((settingsErr: unknown) => {
-      if (!alive) return
+      if (!alive()) return
       // after the location toast, which a second toast would replace at once
-      clearTimeout(settingsReport)
-      settingsReport = setTimeout(() => {
-        settingsReport = undefined
+      settingsReport.arm(() => {
         MESSAGE_BOX_MIXINS({ title: failureText(settingsErr, '无法打开系统设置') })
       }, DEFAULT_TOAST_DURATION)
     })
   }
 
   async function getLocations() {
-    if (locating || leaving) return
+    if (locating || choosing) return
     locating = true
     let fix: LocationFix
     try {
-      fix = await location.getLocation({ geocode: true })
+      fix = await location.getLocation({ geocode: geocoder })
     } catch (err) {
       locating = false
-      if (alive) locationFailed(err)
+      if (alive()) locationFailed(err)
       return
     }
     locating = false
-    if (!alive) return
+    if (!alive()) return
     const geocoded = fix.address?.city
     const current = store.cityInfo as CityInfo | ''
     // The mark makes the home page reload once for the new position.
@@ -179,10 +172,7 @@ export function useCityList() {
   onPageScroll(({ scrollTop: offset }) => onScroll(offset))
 
   onUnload(() => {
-    alive = false
-    clearTimeout(settingsReport)
-    if (leaving || listPending) colseWaitings()
-    clearTimeout(leaving)
+    if (choosing || listPending) colseWaitings()
   })
 
   return { cityName, areaName, areaLists, scrollTop, currentCity, getAreaList, changeCity, getLocations }

@@ -1,14 +1,15 @@
 import { ref, shallowRef, type Ref } from 'vue'
 
 import api from '@/api'
-import { onLoad, onPageScroll, onPullDownRefresh, onUnload, usePage } from '@/platform/lifecycle'
+import { useLatest } from '@/composables/use-latest'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageTimeout } from '@/composables/use-page-timer'
+import { onLoad, onPageScroll, onPullDownRefresh, usePage } from '@/platform/lifecycle'
 import { reLaunch, stopPullDownRefresh, switchTab } from '@/platform/router'
-import { getText } from '@/platform/storage'
 import { useStore } from '@/store'
 import { dialWithConsent } from '@/utils/contact'
 import type { ChargingInfo, Id, PileInfo, ServicePhoneInfo } from '@/types/charging'
 import type { LockParkOrder } from '@/types/parking'
-import { oneShot } from '@/composables/use-page-timer'
 
 export const REFRESH_PERIOD = 60000
 export const TICK_PERIOD = 1000
@@ -43,7 +44,6 @@ export interface ParkOrderPanel {
 export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
   const store = useStore()
   const page = usePage()
-  const memberId = () => getText('meb_id')
 
   const chargingInfo = shallowRef<ChargingInfo>({})
   const duration = ref(0)
@@ -62,11 +62,15 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
   const opaque = ref(false)
   let codeType = ''
   let stopCount = 0
-  let alive = true
 
-  const refresh = oneShot()
-  const tick = oneShot()
-  const stopRepeat = oneShot()
+  const alive = usePageOpen()
+  // a slow answer must not bring back a state that a later one has replaced
+  const chargeAnswer = useLatest()
+  const pileAnswer = useLatest()
+  const parkAnswer = useLatest()
+  const refresh = usePageTimeout()
+  const tick = usePageTimeout()
+  const stopRepeat = usePageTimeout()
 
   function cancelTimers() {
     refresh.cancel()
@@ -100,9 +104,10 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
 
   async function fetchPile(pileId: Id | undefined) {
     if (!hasValue(pileId)) return
+    const current = pileAnswer.next()
     try {
       const pile = await api.pileDetail({ pile_id: pileId })
-      if (!alive || !isRecord<PileInfo>(pile)) return
+      if (!current() || !isRecord<PileInfo>(pile)) return
       pileCode.value = hasValue(pile.pile_code) ? String(pile.pile_code) : ''
       orderNum.value = hasValue(pile.order_num) ? String(pile.order_num) : ''
       balance.value = chargingInfo.value.balance ?? ''
@@ -119,9 +124,10 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
 
   async function fetchCharge(): Promise<void> {
     refresh.cancel()
+    const current = chargeAnswer.next()
     try {
-      const info = await api.getChargingInfo({ meb_id: memberId() })
-      if (!alive) return
+      const info = await api.getChargingInfo()
+      if (!current()) return
       if (isRecord<ChargingInfo>(info)) {
         chargingInfo.value = info
         const ms = Number(info.duration)
@@ -146,23 +152,24 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     } catch {
       // the request layer has told the member; no refresh is armed until a pull-down or a tap on the first tab
     } finally {
-      if (alive) endPullDown()
+      if (alive()) endPullDown()
     }
   }
 
   async function fetchServicePhone() {
     try {
       const answer: unknown = await api.getServicePhoneNumber()
-      if (alive && isRecord<ServicePhoneInfo>(answer)) servicePhone.value = answer
+      if (alive() && isRecord<ServicePhoneInfo>(answer)) servicePhone.value = answer
     } catch {
       // no number to dial
     }
   }
 
   async function fetchParkOrder() {
+    const current = parkAnswer.next()
     try {
-      const answer: unknown = await api.getParkOrder({ meb_id: memberId() })
-      if (!alive) return
+      const answer: unknown = await api.getParkOrder()
+      if (!current()) return
       if (isRecord<LockParkOrder>(answer)) {
         parkOrder.value = answer
         tabs.value = [...TAB_TITLES]
@@ -175,7 +182,7 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     } catch {
       // the tabs stay as they were
     } finally {
-      if (alive) endPullDown()
+      if (alive()) endPullDown()
     }
   }
 
@@ -186,12 +193,12 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     stopRepeat.cancel()
     let answer: unknown
     try {
-      answer = await api.stopCharge({ meb_id: memberId(), pile_sn: chargingInfo.value.pile_sn, startup_mode: 1 })
+      answer = await api.stopCharge({ pile_sn: chargingInfo.value.pile_sn, startup_mode: 1 })
     } catch {
-      if (alive) stopping.value = false
+      if (alive()) stopping.value = false
       return
     }
-    if (!alive) return
+    if (!alive()) return
     if (!hasValue(answer)) {
       store.setIsChargeing(false)
       goHome()
@@ -263,11 +270,6 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     void fetchCharge()
     void fetchServicePhone()
     void fetchParkOrder()
-  })
-
-  onUnload(() => {
-    alive = false
-    cancelTimers()
   })
 
   onPullDownRefresh(() => {

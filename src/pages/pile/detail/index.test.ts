@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { currentPage, navigateBack } from '@/platform/router'
-import { BELOW, DETAIL, PILE, flush, openPile, paths, pullDown, scriptPile, signIn, stackPaths } from './pile-detail.fixture'
+import { BELOW, DETAIL, PILE, flush, openPile, paths, pullDown, scriptPile, signIn, stackPaths } from '../../../../tests/fixtures/pile-detail.fixture'
 
 const service = useScriptedService()
 useRecordedUi()

@@ -1,15 +1,16 @@
 import { ref, type Ref } from 'vue'
 
 import { api } from '@/api'
+import { ISLOGIN } from '@/api/session'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageTimeout } from '@/composables/use-page-timer'
 import { redirectTo, switchTab } from '@/platform'
 import { onUnload } from '@/platform/lifecycle'
 import type { Query } from '@/platform/query'
-import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { ChargingInfo, PileInfo } from '@/types/charging'
 import type { Envelope } from '@/types/envelope'
 import type { SelectedCoupon } from '@/types/member'
-import { ISLOGIN } from '@/utils/format'
 
 export const CHARGING_PAGE = '/pages/pile/chargeing/index'
 export const WALLET_TAB = '/pages/home/wallet/index'
@@ -40,22 +41,18 @@ export function useChargeStart(options: ChargeStartOptions) {
   const showFailModal = ref(false)
   const errorText = ref('')
   const chargeInfo = ref<ChargingInfo | null>(null)
-  const mebId = storage.get('meb_id')
   // every charge-state request since the page opened; back to 0 only at the limit
   let polling = 0
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let alive = true
+  const poll = usePageTimeout()
+  const alive = usePageOpen()
+  const cancelPoll = () => poll.cancel()
 
-  function cancelPoll() {
-    if (timer) clearTimeout(timer)
-    timer = null
-  }
-
+  // the request layer puts the stored member id into every body
   function stateBody(): Record<string, unknown> {
-    if (!options.second) return { meb_id: mebId }
+    if (!options.second) return {}
     const query = options.query()
-    if (query.code_type === '3') return { meb_id: mebId, pile_id: query.pile_id }
-    return { meb_id: mebId, ...query }
+    if (query.code_type === '3') return { pile_id: query.pile_id }
+    return { ...query }
   }
 
   function getChargeInfo(asPoll: boolean) {
@@ -66,7 +63,7 @@ export function useChargeStart(options: ChargeStartOptions) {
     api
       .getChargingInfo(stateBody())
       .then((info) => {
-        if (!alive) return
+        if (!alive()) return
         if (!info) {
           store.setIsChargeing(false)
           isLoad.value = false
@@ -86,14 +83,14 @@ export function useChargeStart(options: ChargeStartOptions) {
             cancelPoll()
             isLoad.value = false
           } else {
-            timer = setTimeout(() => getChargeInfo(true), FREQUENCY)
+            poll.arm(() => getChargeInfo(true), FREQUENCY)
           }
         } else {
           isLoad.value = false
         }
       })
       .catch(() => {
-        if (alive) isLoad.value = false
+        if (alive()) isLoad.value = false
       })
   }
 
@@ -108,12 +105,12 @@ export function useChargeStart(options: ChargeStartOptions) {
     isLoad.value = true
     isConnection.value = false
     showFailModal.value = false
-    const body: Record<string, unknown> = { meb_id: mebId, pile_sn: options.pile().pile_sn, startup_mode: 1 }
+    const body: Record<string, unknown> = { pile_sn: options.pile().pile_sn, startup_mode: 1 }
     if (!options.second) body.coupon_list = JSON.stringify(options.chosenCoupons())
     api
       .applyCharge(body)
       .then((answer) => {
-        if (!alive) return
+        if (!alive()) return
         // the session ended (422): no answer at all, as on a failure
         if (answer === undefined) {
           isLoad.value = false
@@ -128,7 +125,7 @@ export function useChargeStart(options: ChargeStartOptions) {
         getChargeInfo(true)
       })
       .catch(() => {
-        if (alive) isLoad.value = false
+        if (alive()) isLoad.value = false
       })
   }
 
@@ -169,8 +166,6 @@ export function useChargeStart(options: ChargeStartOptions) {
   }
 
   onUnload(() => {
-    alive = false
-    cancelPoll()
     isShowPopup.value = false
     isLoad.value = false
   })

@@ -1,6 +1,9 @@
 import { computed, reactive, ref, useTemplateRef } from 'vue'
 
 import { api } from '@/api'
+import { ISLOGIN } from '@/api/session'
+import { useLatest } from '@/composables/use-latest'
+import { onPageClose } from '@/composables/use-page-open'
 import { device, navigateBack, navigateTo, redirectTo, stopPullDownRefresh } from '@/platform'
 import { onLoad, onPageScroll, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
 import type { Query } from '@/platform/query'
@@ -8,7 +11,6 @@ import { useStore } from '@/store'
 import type { ByCodeParams, CouponConfig, Id, PileInfo, PileInfoData, RuleInfo } from '@/types/charging'
 import type { SelectedCoupon } from '@/types/member'
 import type { WalletInfo } from '@/types/wallet'
-import { ISLOGIN } from '@/utils/format'
 import { toFen } from '@/utils/money'
 
 import { useChargeStart } from './use-charge-start'
@@ -85,15 +87,6 @@ function couponTotal(list: SelectedCoupon[]): number {
   return list.reduce((fen, coupon) => fen + (toFen(coupon.total_amount) ?? 0), 0) / 100
 }
 
-/** Each call starts a request and returns a test that is true while no later request was started. */
-function latestOnly() {
-  let count = 0
-  return () => {
-    const mine = ++count
-    return () => mine === count
-  }
-}
-
 export function usePileDetail(options: PileDetailOptions) {
   const store = useStore()
   const page = usePage()
@@ -122,12 +115,11 @@ export function usePileDetail(options: PileDetailOptions) {
   // the view draws the notice with ref="offLineMask"
   const offLineMask = useTemplateRef<OffLineTip>('offLineMask')
 
-  let alive = true
   let stopListening: (() => void) | null = null
-  const pileRequest = latestOnly()
-  const ruleRequest = latestOnly()
-  const walletRequest = latestOnly()
-  const couponRequest = latestOnly()
+  const pileRequest = useLatest()
+  const ruleRequest = useLatest()
+  const walletRequest = useLatest()
+  const couponRequest = useLatest()
 
   const codeType = () => pageParams.value.code_type
 
@@ -171,47 +163,47 @@ export function usePileDetail(options: PileDetailOptions) {
   }
 
   function loadRule(pile: PileInfoData) {
-    const isCurrent = ruleRequest()
+    const isCurrent = ruleRequest.next()
     api
       .getRule({ station_id: pile.station_id as Id, pile_id: pile.pile_id })
       .then((answer) => {
-        if (alive && isCurrent()) ruleInfo.value = answer ?? {}
+        if (isCurrent()) ruleInfo.value = answer ?? {}
       })
       .catch(() => undefined)
   }
 
   /** Also sent by the start button before a start. */
   function loadWallet() {
-    const isCurrent = walletRequest()
+    const isCurrent = walletRequest.next()
     return api
       .getWallet()
       .then((answer) => {
-        if (alive && isCurrent()) walletInfo.value = answer ?? {}
+        if (isCurrent()) walletInfo.value = answer ?? {}
       })
       .catch(() => undefined)
   }
 
   /** The coupon switch, and the number of usable coupons when it is on; also sent before a start. */
   function loadCoupons() {
-    const isCurrent = couponRequest()
+    const isCurrent = couponRequest.next()
     const pile = { station_id: formData.station_id, pile_id: formData.pile_id }
     return api
       .getCouponConfig()
       .then(
         (config) => {
-          if (!alive || !isCurrent()) return
+          if (!isCurrent()) return
           couponShowInfo.value = config ?? {}
           if (Number(config?.coupon_show_status) !== 1) return
           return api
             .getCouponEffective({ is_page: 0, station_id: pile.station_id, discount_scene: DISCOUNT_SCENE, pile_id: pile.pile_id })
             .then((page) => {
-              if (!alive || !isCurrent()) return
+              if (!isCurrent()) return
               const total = Number(page?.totalRow)
               coupon_total_count.value = Number.isFinite(total) && total > 0 ? total : 0
             })
         },
         () => {
-          if (alive && isCurrent()) couponShowInfo.value = {}
+          if (isCurrent()) couponShowInfo.value = {}
         },
       )
       .catch(() => undefined)
@@ -240,16 +232,16 @@ export function usePileDetail(options: PileDetailOptions) {
   /** `code_type` 3 by record, otherwise by the code with the query as the body. */
   function fetchPile() {
     loading.value = true
-    const isCurrent = pileRequest()
+    const isCurrent = pileRequest.next()
     const request = codeType() === '3' ? api.pileDetail({ pile_id: detailFormData.pile_id }) : api.getByCode(byCodeBody())
     request.then(
       (info) => {
-        if (!alive || !isCurrent()) return
+        if (!isCurrent()) return
         if (isRecord(info)) onPile(info)
         else pileFailed()
       },
       () => {
-        if (alive && isCurrent()) pileFailed()
+        if (isCurrent()) pileFailed()
       },
     )
   }
@@ -263,7 +255,7 @@ export function usePileDetail(options: PileDetailOptions) {
     }
     if (options.reloadOnReconnect) {
       stopListening = device.onNetworkStatusChange((status) => {
-        if (alive && status.isConnected && status.networkType !== 'none') {
+        if (status.isConnected && status.networkType !== 'none') {
           fetchPile()
           checkCharge()
         }
@@ -287,10 +279,12 @@ export function usePileDetail(options: PileDetailOptions) {
     isSticky.value = scrollTop >= STICKY_OFFSET
   })
 
-  onUnload(() => {
-    alive = false
+  onPageClose(() => {
     stopListening?.()
     stopListening = null
+  })
+
+  onUnload(() => {
     isLoad.value = false
   })
 

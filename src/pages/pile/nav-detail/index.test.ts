@@ -20,7 +20,7 @@ import {
   scrollTo,
   signIn,
   stackPaths,
-} from '../detail/pile-detail.fixture'
+} from '../../../../tests/fixtures/pile-detail.fixture'
 
 const service = useScriptedService()
 useRecordedUi()

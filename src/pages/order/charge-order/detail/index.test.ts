@@ -6,7 +6,7 @@ import { mountShell, page, plainPage, settled } from '../../../../../tests/suppo
 import { navigateTo, reLaunch } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ChargeOrderInfo } from '@/types/charging'
-import { finishedOrder } from '../order-fixture'
+import { finishedOrder } from '../../../../../tests/fixtures/order.fixture'
 
 import DetailPage from './index.vue'
 

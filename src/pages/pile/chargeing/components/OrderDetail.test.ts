@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../../../tests/support/service'
-import { finishedOrder } from '@/pages/order/charge-order/order-fixture'
+import { finishedOrder } from '../../../../../tests/fixtures/order.fixture'
 import { clipboardCapability } from '@/platform/clipboard'
 import { diallerCapability } from '@/platform/dialler'
 import { storage } from '@/platform/storage'
