@@ -1,12 +1,13 @@
-import { onUnmounted, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 
 import api from '@/api'
+import { useLatest } from '@/composables/use-latest'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageTimeout } from '@/composables/use-page-timer'
 import { usePage } from '@/platform/lifecycle'
 import { stopPullDownRefresh } from '@/platform/router'
-import { getText } from '@/platform/storage'
 import { numberFormat } from '@/utils/format'
 import type { LockParkOrder } from '@/types/parking'
-import { oneShot } from '@/composables/use-page-timer'
 
 export const REFETCH_PERIOD = 60000
 export const TICK_PERIOD = 1000
@@ -26,16 +27,18 @@ export const isRunning = (order: LockParkOrder) => Number(order.order_status) ==
 /**
  * The member's running occupancy order for one control (view or card): fetched by
  * `getParkOrderInfo`, asked again every minute and its time ticked each second while it runs.
- * Both timers end when the control is removed; an answer that comes later changes nothing.
+ * Both timers end when the control is removed; an answer that comes later, or that a later
+ * request has overtaken, changes nothing.
  */
 export function useParkOrder(options: ParkOrderOptions = {}) {
   const page = usePage()
   const order = shallowRef<LockParkOrder>({})
   const elapsed = ref(0)
   const loading = ref(false)
-  const refetch = oneShot()
-  const tick = oneShot()
-  let removed = false
+  const refetch = usePageTimeout()
+  const tick = usePageTimeout()
+  const latest = useLatest()
+  const alive = usePageOpen()
 
   function restartTick() {
     tick.cancel()
@@ -47,12 +50,13 @@ export function useParkOrder(options: ParkOrderOptions = {}) {
   }
 
   async function getParkOrderInfo(): Promise<void> {
-    if (removed) return
+    if (!alive()) return
+    const current = latest.next()
     refetch.cancel()
     loading.value = true
     try {
-      const answer = await api.getParkOrder({ meb_id: getText('meb_id') })
-      if (removed) return
+      const answer = await api.getParkOrder()
+      if (!current()) return
       if (isRecord(answer)) {
         order.value = answer
         const duration = Number(answer.duration)
@@ -67,18 +71,12 @@ export function useParkOrder(options: ParkOrderOptions = {}) {
     } catch {
       // the request layer has told the member; the tick goes on, no refetch follows
     } finally {
-      if (!removed) {
+      if (alive()) {
         loading.value = false
         if (page) stopPullDownRefresh(page)
       }
     }
   }
-
-  onUnmounted(() => {
-    removed = true
-    refetch.cancel()
-    tick.cancel()
-  })
 
   return { order, elapsed, loading, getParkOrderInfo }
 }

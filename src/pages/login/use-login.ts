@@ -1,9 +1,11 @@
 import { reactive, ref } from 'vue'
 
 import { api } from '@/api'
-import { removeSessionKeys } from '@/api/session'
+import { keepSessionIds, removeSessionKeys } from '@/api/session'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageTimeout } from '@/composables/use-page-timer'
 import { device, getJson, navigateTo, reLaunch, storage, switchTab, ui } from '@/platform'
-import { onBackPress, onLoad, onUnload } from '@/platform/lifecycle'
+import { onBackPress, onLoad } from '@/platform/lifecycle'
 import { isLettersOrDigits, isMobile } from '@/platform/validate'
 import { useStore } from '@/store'
 import type { LoginInfo } from '@/types/account'
@@ -24,24 +26,20 @@ export function useLogin() {
   const timerMs = ref(COUNTDOWN_SECONDS)
   const isLoading = ref(false)
   const systemInfo = ref('')
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const countdown = usePageTimeout()
+  const open = usePageOpen()
   let isFormWallet = ''
-  let gone = false
 
-  function stopCountdown() {
-    if (timer) clearTimeout(timer)
-    timer = null
-  }
+  const stopCountdown = () => countdown.cancel()
 
   function countdownStep() {
-    timer = null
     timerMs.value -= 1
     if (timerMs.value <= 0) {
       sendCodeIng.value = false
       timerMs.value = COUNTDOWN_SECONDS
       return
     }
-    timer = setTimeout(countdownStep, 1000)
+    countdown.arm(countdownStep, 1000)
   }
 
   function sendCode() {
@@ -54,7 +52,7 @@ export function useLogin() {
     api
       .sendCode({ tel })
       .then(() => {
-        if (gone) return ui.hideLoading()
+        if (!open()) return ui.hideLoading()
         stopCountdown()
         countdownStep()
         ui.toast({ title: '验证码已发送', icon: 'none' })
@@ -85,8 +83,7 @@ export function useLogin() {
   function keepSession(info: LoginInfo) {
     const nickname = info.nickname ?? ''
     const tel = info.tel ?? ''
-    storage.set('token', info.token)
-    storage.set('meb_id', info.meb_id ?? '')
+    keepSessionIds(info.token, info.meb_id)
     storage.set('avatar', info.avatar ?? '')
     storage.set('nickname', nickname)
     storage.set('tel', tel)
@@ -145,11 +142,6 @@ export function useLogin() {
     if (!isFormWallet) return false
     close()
     return true
-  })
-
-  onUnload(() => {
-    gone = true
-    stopCountdown()
   })
 
   return {

@@ -1,5 +1,5 @@
 import api from '@/api'
-import { getText } from '@/platform/storage'
+import { sessionMebId } from '@/api/session'
 import type { CodeType, PileInfo } from '@/types/charging'
 
 export const PILE_PAGE = 'pages/pile/nav-detail/index'
@@ -25,8 +25,8 @@ export function isServiceDevice(info: PileInfo | null | undefined): info is Pile
  * A failed request rejects (the request layer has shown its message).
  */
 export async function findDevice(code: string, pilePage: string = PILE_PAGE): Promise<DeviceTarget | null> {
-  const meb_id = getText('meb_id')
-  const info = await api.getByCode({ meb_id, code, code_type: 1 })
+  const info = await api.getByCode({ code, code_type: 1 })
   if (!isServiceDevice(info)) return null
-  return { url: info.device_type === 'pile' ? pilePage : LOCK_PAGE, query: { meb_id, code, code_type: 1 } }
+  // the opened page's query names the member as it stands now
+  return { url: info.device_type === 'pile' ? pilePage : LOCK_PAGE, query: { meb_id: sessionMebId(), code, code_type: 1 } }
 }

@@ -1,6 +1,8 @@
 import { computed, ref, useTemplateRef } from 'vue'
 
 import { asEnvelope, isCode } from '@/api/envelope'
+import { usePageOpen } from '@/composables/use-page-open'
+import { usePageTimeout } from '@/composables/use-page-timer'
 import config, { NETWORK_TIMEOUT } from '@/config'
 import { camera, cameraError, type CameraSession } from '@/platform/camera'
 import { device } from '@/platform/device'
@@ -33,13 +35,13 @@ export function useScanCode() {
 
   let session: CameraSession | null = null
   let scan: VideoScan | null = null
-  let restartTimer: ReturnType<typeof setTimeout> | undefined
-  let alive = true
+  const restart = usePageTimeout()
+  const alive = usePageOpen()
   // set once a way out is taken: nothing may scan, restart or navigate after it
   let leaving = false
   let loadingShown = false
 
-  const active = () => alive && !leaving
+  const active = () => alive() && !leaving
 
   function showLoading() {
     loadingShown = true
@@ -53,8 +55,7 @@ export function useScanCode() {
   }
 
   function startScan() {
-    clearTimeout(restartTimer)
-    restartTimer = undefined
+    restart.cancel()
     if (!active() || !session || scan || !video.value) return
     scan = qrDecoder.scanVideo(
       video.value,
@@ -70,14 +71,13 @@ export function useScanCode() {
   }
 
   function restartLater() {
-    clearTimeout(restartTimer)
-    restartTimer = setTimeout(startScan, RESTART_DELAY)
+    restart.arm(startScan, RESTART_DELAY)
   }
 
   /** Closes the camera and leaves full screen; every way out (the system back action too, at unload) passes here. */
   function leave() {
     leaving = true
-    clearTimeout(restartTimer)
+    restart.cancel()
     scan?.stop()
     scan = null
     session?.stop()
@@ -218,7 +218,6 @@ export function useScanCode() {
   })
   onUnload(() => {
     leave()
-    alive = false
     hideLoading()
   })
 

@@ -1,7 +1,7 @@
-import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
 
 import { api } from '@/api'
-import { getText } from '@/platform/storage'
+import { useLatest, type Ticket } from '@/composables/use-latest'
 import type { ChargeOrderInfo, Id, ServicePhoneInfo } from '@/types/charging'
 import type { StationInfo } from '@/types/stations'
 
@@ -18,27 +18,20 @@ export function useChargeOrder() {
   const stationInfo = ref<StationInfo>({})
   const servicePhone = ref<ServicePhoneInfo>({})
   const loading = ref(false)
-  let orderTicket = 0
-  let phoneTicket = 0
+  const orderAnswer = useLatest()
+  const phoneAnswer = useLatest()
 
-  if (getCurrentInstance()) {
-    onUnmounted(() => {
-      orderTicket++
-      phoneTicket++
-    })
-  }
-
-  async function getStationDetail(stationId: Id, ticket: number) {
+  async function getStationDetail(stationId: Id, current: Ticket) {
     try {
-      const answer = await api.stationDetail({ station_id: stationId, meb_id: getText('meb_id') })
-      if (ticket === orderTicket && isRecord(answer)) stationInfo.value = answer
+      const answer = await api.stationDetail({ station_id: stationId })
+      if (current() && isRecord(answer)) stationInfo.value = answer
     } catch {
       // the station lines keep "--"
     }
   }
 
   async function getOrderDetail(orderId: Id | undefined) {
-    const ticket = ++orderTicket
+    const current = orderAnswer.next()
     // another order's values must not stand under this one's number
     if (String(detailInfo.value.order_id ?? '') !== String(orderId ?? '')) {
       detailInfo.value = {}
@@ -49,21 +42,21 @@ export function useChargeOrder() {
     try {
       order = await api.orderHisDetail({ order_id: orderId })
     } catch {
-      if (ticket === orderTicket) loading.value = false
+      if (current()) loading.value = false
       return
     }
-    if (ticket !== orderTicket) return
+    if (!current()) return
     loading.value = false
     if (!isRecord(order)) return
     detailInfo.value = order
-    await getStationDetail(order.station_id ?? '', ticket)
+    await getStationDetail(order.station_id ?? '', current)
   }
 
   async function getServicePhoneNumbers() {
-    const ticket = ++phoneTicket
+    const current = phoneAnswer.next()
     try {
       const answer = await api.getServicePhoneNumber()
-      if (ticket === phoneTicket) servicePhone.value = isRecord(answer) ? answer : {}
+      if (current()) servicePhone.value = isRecord(answer) ? answer : {}
     } catch {
       // no contact entry without an answer
     }

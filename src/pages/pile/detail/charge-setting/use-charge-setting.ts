@@ -1,7 +1,6 @@
 import { computed, ref, watch } from 'vue'
 
 import { api } from '@/api'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { PileInfo } from '@/types/charging'
 import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
@@ -146,7 +145,6 @@ export function useChargeSetting(pile: () => PileInfo | undefined, emitApply: (s
     const provider = define_type.value
     api
       .chargePrePay({
-        meb_id: storage.get('meb_id'),
         pile_id: pile()?.pile_id,
         startup_mode: 1,
         route_id: route_id.value,

@@ -1,7 +1,7 @@
-import { onBeforeUnmount, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 
 import { api } from '@/api'
-import { getText } from '@/platform/storage'
+import { usePageOpen } from '@/composables/use-page-open'
 import { useStore } from '@/store'
 import type { Id } from '@/types/charging'
 import type { LocationInfo, SiteInfo } from '@/types/stations'
@@ -26,10 +26,7 @@ function coordinate(location: unknown, key: 'longitude' | 'latitude'): number | 
 export function useStationNotes(stationFor: Id | undefined) {
   const store = useStore()
   const notes = shallowRef<SiteInfo | null>(null)
-  let removed = false
-  onBeforeUnmount(() => {
-    removed = true
-  })
+  const alive = usePageOpen()
 
   const target = isEmptyId(stationFor) ? (store.pileInfoData as { station_id?: Id }).station_id : stationFor
   const site = store.siteInfo as SiteInfo
@@ -40,13 +37,12 @@ export function useStationNotes(stationFor: Id | undefined) {
     api
       .stationDetail({
         station_id: target as Id,
-        meb_id: getText('meb_id'),
         map_type: 'amap',
         longitude: coordinate(store.locationInfo, 'longitude'),
         latitude: coordinate(store.locationInfo, 'latitude'),
       })
       .then((station) => {
-        if (removed || !station) return
+        if (!alive() || !station) return
         notes.value = toSiteInfo(station)
       })
       // the request layer has told the user; the panel shows no notes and does not retry
