@@ -52,12 +52,40 @@ function pathOf(url: string): string {
   return base && url.startsWith(base) ? url.slice(base.length) : url
 }
 
+/** A request held back by `hold`: answered when the test says so, in any order. */
+export interface HeldRequest {
+  request: SentRequest
+  /** answers with this JSON (an envelope) */
+  answer(json: unknown): void
+  fail(reason?: HttpError['reason']): void
+}
+
 export function createScriptedService() {
   const scripts = new Map<string, Script>()
   const requests: SentRequest[] = []
+  const holding = new Set<string>()
+  const held: HeldRequest[] = []
+
+  function holdBack(request: SentRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const entry: HeldRequest = {
+        request,
+        answer(json) {
+          held.splice(held.indexOf(entry), 1)
+          resolve({ statusCode: 200, data: JSON.parse(JSON.stringify(json ?? null)) })
+        },
+        fail(reason = 'network') {
+          held.splice(held.indexOf(entry), 1)
+          reject(new HttpError(`request:fail ${reason}`, reason))
+        },
+      }
+      held.push(entry)
+    })
+  }
 
   async function handle(request: SentRequest): Promise<HttpResponse> {
     requests.push(request)
+    if (holding.has(request.path)) return holdBack(request)
     const script = scripts.get(request.path)
     const reply = script ? script.reply(request) : { json: DEFAULT_ANSWER }
     if (script?.delay) await wait(script.delay)
@@ -95,6 +123,17 @@ export function createScriptedService() {
       return service
     },
 
+    /** Holds back every later request to the path until the test answers it through `held`. */
+    hold(path: string) {
+      holding.add(path)
+      return service
+    },
+
+    /** The requests held back and not answered yet (to the path, when given), oldest first. */
+    held(path?: string): HeldRequest[] {
+      return held.filter((h) => path === undefined || h.request.path === path)
+    },
+
     /** The last request sent (to the path, when given); throws when there is none. */
     last(path?: string): SentRequest {
       const found = requests.filter((r) => path === undefined || r.path === path).at(-1)
@@ -105,6 +144,8 @@ export function createScriptedService() {
     reset() {
       scripts.clear()
       requests.length = 0
+      holding.clear()
+      held.length = 0
     },
 
     install() {

@@ -298,6 +298,29 @@ describe('charging-state check', () => {
     expect(sent(service, P.parkOrder).length).toBeGreaterThanOrEqual(2)
   })
 
+  it.each([
+    ['the newer answer first', [1, 0]],
+    ['in the order asked', [0, 1]],
+  ])('held charge checks arriving out of order: %s, the ended charge leaves no card', async (_case, order) => {
+    service.answer(P.charging, { code: 1, data: CHARGING })
+    await open()
+    service.hold(P.charging)
+    // a show asks while the charge runs; a pull-down asks after it has ended
+    await showAgain()
+    await pullDown()
+    const [atShow, atPullDown] = service.held(P.charging)
+    const answers = [() => atShow.answer({ code: 1, data: CHARGING }), () => atPullDown.answer({ code: 1, data: null })]
+    for (const i of order) {
+      answers[i]()
+      await flush()
+    }
+    expect(find('.charging-tip').exists()).toBe(false)
+    expect(useStore().isHaveCharg).toBe(false)
+    // nor does the dropped answer schedule a check of its own
+    await vi.advanceTimersByTimeAsync(2 * 60000)
+    expect(service.held(P.charging)).toHaveLength(0)
+  })
+
   it('a charge that ends on a later check swaps the cards; a failed check changes nothing', async () => {
     service.answer(P.charging, { code: 1, data: CHARGING })
     await open()

@@ -281,6 +281,31 @@ describe('charging page', () => {
     expect(sent(CHARGE)).toBe(4)
   })
 
+  it.each([
+    ['the newer answer first', [1, 0]],
+    ['in the order asked', [0, 1]],
+  ])('held charge answers arriving out of order: %s, the ended charge stands', async (_case, order) => {
+    await open()
+    service.hold(CHARGE)
+    // a pull-down asks while the charge runs; the stop's follow-up asks after it has ended
+    startPullDownRefresh(currentPage())
+    await flush()
+    service.answer(STOP, { code: 1, data: true })
+    await confirmStop()
+    const [pullDown, afterStop] = service.held(CHARGE)
+    const answers = [() => pullDown.answer(charge()), () => afterStop.answer(charge({ order_status: 2 }))]
+    for (const i of order) {
+      answers[i]()
+      await flush()
+    }
+    expect(find('.lc-nav__title').text()).toBe('充电已结束')
+    expect(stopButton().exists()).toBe(false)
+    expect(currentPage()!.refreshing.value).toBe(false)
+    // the dropped answer arms no refresh of its own: only the stop series asks again
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(service.held(CHARGE)).toHaveLength(0)
+  })
+
   it('turns its bar white from a scroll of 40, and transparent again on a pull-down', async () => {
     service.answer(PARK, { code: 1, data: { order_status: 1 } })
     await open()

@@ -118,10 +118,10 @@ describe('main pile page: loading the pile', () => {
   })
 
   it('an answer that arrives after the page was left changes nothing', async () => {
-    service.answer('/pile/get', ok(PILE), { delay: 30 })
+    service.hold('/pile/get')
     wrapper = await openPile(NAV_DETAIL, { code_type: '3', pile_id: '101' })
     await navigateBack()
-    await new Promise((r) => setTimeout(r, 40))
+    service.held('/pile/get')[0].answer(ok(PILE))
     await flush()
     // the charge check goes with every show
     expect(paths(service)).toEqual(['/pile/get', '/charge/getChargingInfo'])
