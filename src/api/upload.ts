@@ -10,6 +10,22 @@ export interface UploadData {
   [key: string]: unknown
 }
 
+/** Where the scanner sends an album picture for the service to read its code. */
+export const QR_DECODE_PATH = '/file/qrDecode'
+
+const nameOf = (file: Blob) => (file instanceof File && file.name ? file.name : 'image.jpg')
+
+/** Sends a picture for the service to read its QR code; the answer's body as it came (an envelope, or not). */
+export async function uploadForQrDecode(picture: Blob): Promise<unknown> {
+  const res = await http.upload(config.requireUrl() + QR_DECODE_PATH, {
+    file: picture,
+    name: 'file',
+    fileName: nameOf(picture),
+    timeout: NETWORK_TIMEOUT,
+  })
+  return res.data
+}
+
 function formText(value: unknown): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
@@ -30,7 +46,7 @@ export async function uploadImage(
     res = await http.upload(config.requireUrl() + '/file/upload?type=' + encodeURIComponent(type), {
       file,
       name: 'file',
-      fileName: file instanceof File && file.name ? file.name : 'image.jpg',
+      fileName: nameOf(file),
       formData: fields,
       // the service ties the picture to its member
       headers: { token: sessionToken() },

@@ -1,13 +1,12 @@
 import { computed, ref, useTemplateRef } from 'vue'
 
 import { asEnvelope, isCode } from '@/api/envelope'
+import { uploadForQrDecode } from '@/api/upload'
 import { usePageOpen } from '@/composables/use-page-open'
 import { usePageTimeout } from '@/composables/use-page-timer'
-import config, { NETWORK_TIMEOUT } from '@/config'
 import { camera, cameraError, type CameraSession } from '@/platform/camera'
 import { device } from '@/platform/device'
 import { fullscreen } from '@/platform/fullscreen'
-import { http } from '@/platform/http'
 import { fileForPath, imagePicker, releasePath } from '@/platform/image-picker'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { qrDecoder, type VideoScan } from '@/platform/qr-decode'
@@ -20,7 +19,6 @@ import { ALBUM_PILE_PAGE, findDevice, PILE_NO_PAGE, PILE_PAGE } from './find-dev
 
 /** ms from a read that found no device (or failed) to the next scan */
 export const RESTART_DELAY = 2000
-export const QR_DECODE_PATH = '/file/qrDecode'
 export const CONSENT_TEXT = '需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能'
 const DECODE_FAILED = '二维码识别失败'
 
@@ -142,13 +140,7 @@ export function useScanCode() {
     let data: unknown
     try {
       if (!picture) throw new Error('no picture')
-      const res = await http.upload(config.requireUrl() + QR_DECODE_PATH, {
-        file: picture,
-        name: 'file',
-        fileName: picture instanceof File && picture.name ? picture.name : 'image.jpg',
-        timeout: NETWORK_TIMEOUT,
-      })
-      data = res.data
+      data = await uploadForQrDecode(picture)
     } catch {
       data = undefined
     }
