@@ -178,15 +178,34 @@ describe('ChargeSetting', () => {
     expect(wrapper!.emitted('apply')).toBeUndefined()
   })
 
-  it('does nothing before the balance has arrived', async () => {
+  it.each([
+    ['before the balance has arrived', () => service.answer('/wallet/get', { code: 1, data: { totalAmount: 30 } }, { delay: 50 })],
+    ['after a failed balance', () => service.answer('/wallet/get', { code: 0, msg: '服务繁忙' })],
+  ])('立即启动 starts %s; the service decides', async (_case, wallet) => {
+    wallet()
+    service.answer('/banner/list', { code: 1, data: { list: PRESETS } })
+    wrapper = mount(ChargeSetting, { props: { isShowPopup: false, visibleData: { pile_id: 1 } }, attachTo: document.body })
+    await wrapper.setProps({ isShowPopup: true })
+    await flush()
+    expect(actionText()).toBe('立即启动')
+    await click(button())
+    expect(wrapper.emitted('apply')).toEqual([[true]])
+    expect(prepays()).toEqual([])
+  })
+
+  it('a typed amount waits for the balance, then is compared with it', async () => {
     service.answer('/wallet/get', { code: 1, data: { totalAmount: 30 } }, { delay: 50 })
     service.answer('/banner/list', { code: 1, data: { list: PRESETS } })
     wrapper = mount(ChargeSetting, { props: { isShowPopup: false, visibleData: { pile_id: 1 } }, attachTo: document.body })
     await wrapper.setProps({ isShowPopup: true })
     await flush()
+    await type('100')
     await click(button())
     expect(wrapper.emitted('apply')).toBeUndefined()
-    expect(prepays()).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await flush()
+    expect(actionText()).toBe('立即支付 ￥70.00')
+    expect(chosenPreset()).toBeUndefined()
   })
 
   it('closing resets to 预付充电 with the first preset again at the next opening', async () => {

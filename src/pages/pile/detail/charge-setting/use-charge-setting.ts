@@ -36,7 +36,7 @@ export function useChargeSetting(pile: () => PileInfo | undefined, emitApply: (s
   const define_type = ref('')
   const payLoading = ref(false)
 
-  // Neither button acts before the balance has arrived, so no amount that is no number is ever sent.
+  // A typed amount is compared with the balance, so it waits for it; a start from the wallet does not (the service decides).
   const balanceFen = computed(() => (walletInfo.value ? toFen(walletInfo.value.totalAmount ?? 0) : null))
 
   function chooseChannel(channel: PayChannel | undefined) {
@@ -81,10 +81,12 @@ export function useChargeSetting(pile: () => PileInfo | undefined, emitApply: (s
       .then((wallet) => {
         walletInfo.value = (wallet as WalletInfo | null) ?? {}
         if (stopType.value !== 2) return
+        if (feedMoney.value !== '') compare(feedMoney.value)
         return api.bannerList({ position: 'charge_amount', is_page: 0 }).then((res) => {
           const banners: Banner[] = (res as { list?: Banner[] } | null)?.list ?? []
           if (!banners.length) return
           moneyList.value = banners.map((b) => ({ name: b.link_title ?? '', value: String(b.name ?? '') }))
+          if (feedMoney.value !== '') return
           rechargeMoney.value = moneyList.value[0].value
           compare(rechargeMoney.value)
         })
@@ -126,7 +128,7 @@ export function useChargeSetting(pile: () => PileInfo | undefined, emitApply: (s
   }
 
   function start() {
-    if (balanceFen.value === null) return
+    if (stopType.value === 2 && feedMoney.value !== '' && balanceFen.value === null) return
     emitApply(true)
   }
 
