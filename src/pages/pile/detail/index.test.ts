@@ -46,6 +46,7 @@ describe('second pile page', () => {
 
   it.each([
     [1, true],
+    ['1', false],
     [2, false],
     [0, false],
   ])('with the coupon switch %s shows the coupon box: %s', async (status, shown) => {

@@ -142,9 +142,10 @@ export function usePileDetail(options: PileDetailOptions) {
   }
 
   const showCouponBox = computed(() => {
-    const status = couponShowInfo.value?.coupon_show_status
-    if (status === undefined || status === null || (status as unknown) === '') return false
-    return options.couponBoxWhen === 'one' ? Number(status) === 1 : Number(status) !== 0
+    // the switch is a number: a text "1" offers nothing
+    const status: unknown = couponShowInfo.value?.coupon_show_status
+    if (typeof status !== 'number') return false
+    return options.couponBoxWhen === 'one' ? status === 1 : status !== 0
   })
 
   function setCoupons(list: SelectedCoupon[]) {
@@ -193,7 +194,7 @@ export function usePileDetail(options: PileDetailOptions) {
         (config) => {
           if (!isCurrent()) return
           couponShowInfo.value = config ?? {}
-          if (Number(config?.coupon_show_status) !== 1) return
+          if (config?.coupon_show_status !== 1) return
           return api
             .getCouponEffective({ is_page: 0, station_id: pile.station_id, discount_scene: DISCOUNT_SCENE, pile_id: pile.pile_id })
             .then((page) => {

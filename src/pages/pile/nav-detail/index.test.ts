@@ -180,8 +180,8 @@ describe('main pile page: coupons', () => {
     expect(couponBox().text()).toBe(text)
   })
 
-  it('asks the coupon count only while the switch is exactly 1, and shows no box for 0', async () => {
-    scriptPile(service, PILE, { couponStatus: 0 })
+  it.each([0, '1', '2'])('with the switch %j asks no coupon count and shows no box', async (couponStatus) => {
+    scriptPile(service, PILE, { couponStatus })
     await open({ code_type: '3', pile_id: '101' })
     expect(couponBox().exists()).toBe(false)
     expect(paths(service)).not.toContain('/coupon/effective')
