@@ -119,7 +119,8 @@ describe('UpdateModal offer', () => {
   it.each([
     [0, ['知道了', '立即更新']],
     ['0', ['知道了', '立即更新']],
-    [undefined, ['知道了', '立即更新']],
+    [undefined, ['立即更新']],
+    ['', ['立即更新']],
     [1, ['立即更新']],
     [2, ['立即更新']],
   ])('is_force %s offers %j', (isForce, buttons) => {
