@@ -147,8 +147,9 @@ describe('openMap', () => {
     }
   })
 
-  it('on iOS alerts a missing app, then still tries its link and ignores a failure', async () => {
+  it('on iOS alerts a missing app and tries its link while the alert is still open, ignoring a failure', async () => {
     setUp('ios', { 'com.tencent.map': false }, 2)
+    modal.mockReturnValue(new Promise(() => undefined))
     openURL.mockRejectedValue(new Error('openURL:fail'))
     await expect(openMap(39.915, 116.404, NAME)).resolves.toBeUndefined()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '您的手机未安装腾讯地图', showCancel: false })

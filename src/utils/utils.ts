@@ -84,9 +84,13 @@ export async function openMap(latitude: number | string, longitude: number | str
   const choice = picked ? choices[picked.tapIndex] : undefined
   if (!choice) return
   if (!choice.installed) {
-    await alertMissing(choice.label)
-    // Android stops at the alert; iOS tries the link anyway
-    if (android) return
+    // Android stops at the alert; iOS tries the link at once, without waiting for the alert to close
+    const alert = alertMissing(choice.label)
+    if (android) {
+      await alert
+      return
+    }
+    void alert.catch(() => undefined)
   }
   await otherApps.openURL(choice.link).catch(() => undefined)
 }
