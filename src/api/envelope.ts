@@ -1,18 +1,32 @@
 import type { Envelope } from '@/types/envelope'
 
-/** An answer that could not be read as an envelope; it fails like a transport failure. */
+/**
+ * An answer that could not be read as an envelope (an HTML error page, an empty body, no code);
+ * it fails as an unknown code does, after the layer's failure toast.
+ */
 export class BadAnswerError extends Error {
-  constructor(readonly statusCode: number) {
+  constructor(
+    readonly statusCode: number,
+    /** the answer's own `message`, when it is an object that has one */
+    readonly answerMessage = '',
+  ) {
     super(`request:fail bad answer (HTTP ${statusCode})`)
     this.name = 'BadAnswerError'
   }
 }
 
+const isRecord = (data: unknown): data is Record<string, unknown> => !!data && typeof data === 'object' && !Array.isArray(data)
+
 export function asEnvelope(data: unknown): Envelope | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-  const code = (data as Envelope).code
+  if (!isRecord(data)) return null
+  const code = data.code
   if (code === undefined || code === null || code === '') return null
-  return data as Envelope
+  return data as unknown as Envelope
+}
+
+export function badAnswer(data: unknown, statusCode: number): BadAnswerError {
+  const message = isRecord(data) && typeof data.message === 'string' ? data.message : ''
+  return new BadAnswerError(statusCode, message)
 }
 
 export const isCode = (code: Envelope['code'], value: number) => code === value || code === String(value)

@@ -92,10 +92,16 @@ describe('interceptor answers', () => {
     ['an empty code', (path: string) => service.answer(path, { code: '', data: null })],
     ['null', (path: string) => service.answer(path, null)],
     ['a list', (path: string) => service.answer(path, [{ code: 1 }])],
-  ])('rejects with BadAnswerError on %s, showing nothing', async (_name, script) => {
+  ])('rejects with BadAnswerError on %s after its failure toast', async (_name, script) => {
     script('/x')
     await expect(interceptor('/x')).rejects.toBeInstanceOf(BadAnswerError)
-    expect(ui.calls).toEqual([])
+    expect(ui.toasts).toEqual([{ title: '', icon: 'none', duration: 1500, mask: true }])
+  })
+
+  it('a record without code toasts its own message', async () => {
+    service.answer('/x', { message: '网关超时' })
+    await expect(interceptor('/x')).rejects.toBeInstanceOf(BadAnswerError)
+    expect(ui.toasts).toEqual([{ title: '网关超时', icon: 'none', duration: 1500, mask: true }])
   })
 })
 

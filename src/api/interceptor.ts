@@ -3,7 +3,7 @@ import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 
-import { asEnvelope, BadAnswerError, isCode } from './envelope'
+import { asEnvelope, badAnswer, isCode } from './envelope'
 import { removeSessionKeys, sessionMebId, sessionToken } from './session'
 
 export const LOADING_DELAY = 1000
@@ -59,7 +59,11 @@ export async function interceptor<T = unknown>(path: string, params: Params = {}
     done()
   }
   const envelope = asEnvelope(data)
-  if (!envelope) throw new BadAnswerError(statusCode)
+  if (!envelope) {
+    const error = badAnswer(data, statusCode)
+    if (!options.quiet) failureToast(error.answerMessage)
+    throw error
+  }
   const { code } = envelope
   // an answer without data is "none" (null); undefined stays the mark of an ended session
   if (isCode(code, 1)) return (envelope.data ?? null) as T
@@ -68,6 +72,10 @@ export async function interceptor<T = unknown>(path: string, params: Params = {}
     return undefined as T
   }
   if (code === 191012 || code === 191013) return envelope as T
-  if (!options.quiet) ui.toast({ title: envelope.message ?? '', icon: 'none', mask: true })
+  if (!options.quiet) failureToast(envelope.message)
   throw envelope as Envelope
+}
+
+function failureToast(message: string | undefined) {
+  ui.toast({ title: message ?? '', icon: 'none', mask: true })
 }

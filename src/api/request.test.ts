@@ -102,11 +102,12 @@ describe('request answers', () => {
 
   it.each([
     ['an HTML page', () => service.answerText('/x', '<html>oops</html>', { status: 500 })],
-    ['an object without code', () => service.answer('/x', { message: 'ok' })],
-  ])('rejects with BadAnswerError on %s', async (_name, script) => {
+    ['an empty body', () => service.answerText('/x', '')],
+    ['an object without code', () => service.answer('/x', { data: 'ok' })],
+  ])('rejects with BadAnswerError on %s after 服务异常', async (_name, script) => {
     script()
     await expect(request({ url: '/x' })).rejects.toBeInstanceOf(BadAnswerError)
-    expect(ui.calls).toEqual([])
+    expect(ui.toasts).toEqual([{ title: '服务异常', icon: 'none', duration: 2000, mask: false }])
   })
 
   it('shows no loading indicator for a slow answer', async () => {

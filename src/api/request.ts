@@ -4,7 +4,7 @@ import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 import { platForm } from '@/utils/platform'
 
-import { asEnvelope, BadAnswerError, isCode } from './envelope'
+import { asEnvelope, badAnswer, isCode } from './envelope'
 import { removeSessionKeys, sessionToken } from './session'
 
 export interface RequestOptions {
@@ -25,14 +25,22 @@ export async function request<T = unknown>({ url, data }: RequestOptions): Promi
   }
   const res = await http.post(config.requireUrl() + url, { ...(data ?? {}) }, { headers, timeout: NETWORK_TIMEOUT })
   const envelope = asEnvelope(res.data)
-  if (!envelope) throw new BadAnswerError(res.statusCode)
+  if (!envelope) {
+    const error = badAnswer(res.data, res.statusCode)
+    failureToast(error.answerMessage)
+    throw error
+  }
   if (isCode(envelope.code, 1)) return envelope.data as T
   if (isCode(envelope.code, 422)) {
     removeSessionKeys()
     return undefined as T
   }
-  ui.toast({ title: envelope.message || '服务异常', icon: 'none', duration: 2000, mask: false })
+  failureToast(envelope.message)
   throw envelope as Envelope
+}
+
+function failureToast(message: string | undefined) {
+  ui.toast({ title: message || '服务异常', icon: 'none', duration: 2000, mask: false })
 }
 
 export default request
