@@ -69,7 +69,9 @@ describe('station rows', () => {
   it.each([
     ['a full row', station(1), { fast: '快充：1/2', slow: '慢充：3/4', price: '￥1.2000', originalPrice: '￥1.40', distance: '1.20km', tags: ['停车免费', '24小时'] }],
     ['no fast piles', station(1, { fast_quantity: 0 }), { fast: '', slow: '慢充：3/4' }],
-    ['no current rule', station(1, { current_rule: undefined }), { price: '￥--', originalPrice: '' }],
+    ['no fast piles, as text', station(1, { fast_quantity: '0' as unknown as number }), { fast: '' }],
+    ['no fast pile count', station(1, { fast_quantity: undefined }), { fast: '快充：1/' }],
+    ['no current rule', station(1, { current_rule: undefined }), { price: '--', originalPrice: '' }],
     ['an old price not above the price', station(1, { current_rule: { ...rule, original_service_price: '0.4000' } }), { originalPrice: '' }],
     ['no original service price', station(1, { current_rule: { total_price: '1.2', charge_price: '0.8' } }), { originalPrice: '' }],
     ['no distance, tags with a space', station(1, { distance: '', station_tags: 'a, b' }), { distance: '0.00km', tags: ['a', ' b'] }],

@@ -33,9 +33,10 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 /** What a row shows, as texts. */
 export function rowTexts(row: StationRow) {
   const rule = row.current_rule && typeof row.current_rule === 'object' ? row.current_rule : undefined
-  const fast = isEmpty(row.fast_quantity) || Number(row.fast_quantity) === 0 ? '' : `快充：${row.fast_fill_available ?? ''}/${row.fast_quantity}`
+  const noFast = !isEmpty(row.fast_quantity) && Number(row.fast_quantity) === 0
+  const fast = noFast ? '' : `快充：${row.fast_fill_available ?? ''}/${row.fast_quantity ?? ''}`
   const slow = `慢充：${row.slow_fill_available ?? ''}/${row.slow_quantity ?? ''}`
-  const price = `￥${rule && !isEmpty(rule.total_price) ? rule.total_price : '--'}`
+  const price = rule && !isEmpty(rule.total_price) ? `￥${rule.total_price}` : '--'
   // moneyFormat groups thousands with commas, which Number would not read
   const original = rule?.original_price === undefined ? NaN : Number(rule.original_price.replace(/,/g, ''))
   const showOriginal = !!rule && !isEmpty(rule.original_service_price) && original > Number(rule.total_price)
