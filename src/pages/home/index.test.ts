@@ -169,6 +169,8 @@ describe('station list', () => {
   it.each([
     ['distance', 0, '附近5公里', { distance: 5000, intelligent_sort: '' }],
     ['sort', 1, '价格优先', { distance: '', intelligent_sort: 'price' }],
+    ['distance row already shown', 0, '全部', { distance: '', intelligent_sort: '' }],
+    ['sort row already shown', 1, '默认排序', { distance: '', intelligent_sort: '' }],
   ])('the %s filter reloads page 1 with its value and shows its label', async (_case, menu, label, body) => {
     service.answer(P.stations, pagesOf(20))
     await open()
