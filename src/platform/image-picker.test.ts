@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.stubGlobal(
     'createImageBitmap',
     vi.fn(async (file: Blob) => {
-      if (file.type !== 'image/png') throw new Error('undecodable')
+      if (file.type !== 'image/png' && file.type !== 'image/jpeg') throw new Error('undecodable')
       return { width: 4000, height: 3000, close: vi.fn() }
     }),
   )
@@ -100,5 +100,25 @@ describe('a pick', () => {
     choose(input, [new File(['?'], 'photo.heic', { type: 'image/heic' })])
     await expect(result).rejects.toThrow('chooseImage:fail 无法读取所选图片')
     expect(toBlob).not.toHaveBeenCalled()
+  })
+})
+
+describe('compressImage', () => {
+  it('writes a picked picture into a new JPEG file with a random name ending .compress.jpg', async () => {
+    const { result, input } = start({ count: 1 })
+    choose(input, [png('car.png')])
+    const [picked] = (await result).tempFilePaths
+    const first = await imagePicker.compressImage({ src: picked, quality: 45 })
+    const second = await imagePicker.compressImage({ src: picked, quality: 45 })
+    expect(toBlob.mock.calls.at(-1)?.slice(1, 3)).toEqual(['image/jpeg', 0.45])
+    expect(first.name).toMatch(/^\w+\.compress\.jpg$/)
+    expect(second.name).not.toBe(first.name)
+    const file = fileForPath(first.tempFilePath) as File
+    expect([file.name, file.type]).toEqual([first.name, 'image/jpeg'])
+    expect(fileForPath(picked)).toBeDefined()
+  })
+
+  it('fails for a path it does not hold', async () => {
+    await expect(imagePicker.compressImage({ src: 'blob:gone', quality: 45 })).rejects.toThrow('compressImage:fail')
   })
 })

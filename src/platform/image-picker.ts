@@ -24,9 +24,25 @@ export interface ChooseImageResult {
   tempFiles: TempFile[]
 }
 
+export interface CompressImageOptions {
+  /** a temporary path of `chooseImage` */
+  src: string
+  /** JPEG quality, 0 to 100 */
+  quality: number
+}
+
+export interface CompressImageResult {
+  /** the new picture's temporary path; free it with `releasePath` */
+  tempFilePath: string
+  /** its file name: a random name ending ".compress.jpg" */
+  name: string
+}
+
 export interface ImagePickerApi {
   /** Fails with "chooseImage:fail cancel" when no picture is chosen. */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
+  /** Compresses a picked picture into a new JPEG file; fails when the picture cannot be read. */
+  compressImage(options: CompressImageOptions): Promise<CompressImageResult>
 }
 
 /** Longest side of a compressed picture, px; phone pictures are far larger than any upload needs. */
@@ -105,6 +121,14 @@ async function compress(file: Blob, quality: number): Promise<Blob> {
   }
 }
 
+function keep(file: File): string {
+  const path = URL.createObjectURL(file)
+  registry.set(path, file)
+  return path
+}
+
+const randomName = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}.compress.jpg`
+
 function jpegName(file: File, index: number): string {
   const base = (file.name || '').replace(/\.[^.]*$/, '') || `image-${index + 1}`
   return `${base}.jpg`
@@ -122,12 +146,20 @@ const browser: ImagePickerApi = {
       for (const [index, file] of picked.slice(0, limit).entries()) {
         const blob = await compress(file, q)
         const named = new File([blob], jpegName(file, index), { type: 'image/jpeg' })
-        const path = URL.createObjectURL(named)
-        registry.set(path, named)
+        const path = keep(named)
         tempFiles.push({ path, size: named.size, name: named.name, type: named.type })
       }
       return { errMsg: 'chooseImage:ok', tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
     })
+  },
+
+  async compressImage({ src, quality }) {
+    const file = registry.get(src)
+    if (!file) throw new Error('compressImage:fail 找不到图片')
+    const q = Number.isFinite(quality) ? Math.min(100, Math.max(0, quality)) / 100 : 0.8
+    const name = randomName()
+    const compressed = new File([await compress(file, q)], name, { type: 'image/jpeg' })
+    return { tempFilePath: keep(compressed), name }
   },
 }
 

@@ -39,10 +39,12 @@ const camera = { setTorch: vi.fn(), stop: vi.fn() }
 const openCamera = vi.fn()
 const decodePicture = vi.fn()
 const chooseImage = vi.fn()
+const compressImage = vi.fn()
 const enter = vi.fn()
 const exit = vi.fn()
 let platform = 'android'
 const picture = new File(['jpeg'], 'picked.jpg', { type: 'image/jpeg' })
+const compressed = new File(['jpeg'], 'k3x9.compress.jpg', { type: 'image/jpeg' })
 
 const scanning = () => scans.filter((s) => !s.done && !s.stop.mock.calls.length)
 
@@ -97,7 +99,8 @@ beforeEach(() => {
   openCamera.mockReset().mockResolvedValue(camera)
   decodePicture.mockReset().mockResolvedValue(TRICKY)
   chooseImage.mockReset().mockResolvedValue({ errMsg: 'chooseImage:ok', tempFilePaths: ['blob:picked'], tempFiles: [] })
-  vi.mocked(fileForPath).mockImplementation((path) => (path === 'blob:picked' ? picture : undefined))
+  compressImage.mockReset().mockResolvedValue({ tempFilePath: 'blob:compressed', name: compressed.name })
+  vi.mocked(fileForPath).mockImplementation((path) => ({ 'blob:picked': picture, 'blob:compressed': compressed })[path])
   enter.mockReset()
   exit.mockReset()
   cameraCapability.replace({ open: openCamera, available: () => true })
@@ -110,7 +113,7 @@ beforeEach(() => {
     },
   })
   fullscreenCapability.replace({ enter, exit })
-  imagePickerCapability.replace({ chooseImage })
+  imagePickerCapability.replace({ chooseImage, compressImage })
   deviceCapability.replace({ platform: () => platform })
 })
 
@@ -262,7 +265,8 @@ describe('a code picture from the album', () => {
       await open()
       await tool('相册').trigger('click')
       await flush()
-      expect(decodePicture).toHaveBeenCalledWith(picture)
+      expect(compressImage).toHaveBeenCalledWith({ src: 'blob:picked', quality: 45 })
+      expect(decodePicture).toHaveBeenCalledWith(compressed)
       expect(ui.loading).toEqual({ title: '正在识别二维码', mask: true })
       await vi.advanceTimersByTimeAsync(300)
       await settled()
@@ -276,6 +280,7 @@ describe('a code picture from the album', () => {
     it.each([
       ['a picture without a code', () => decodePicture.mockResolvedValue(null), ['二维码识别失败']],
       ['a picture that cannot be read', () => decodePicture.mockRejectedValue(new PictureError()), []],
+      ['a failed compression', () => compressImage.mockRejectedValue(new Error('compressImage:fail')), []],
     ])('%s closes the indicator and stays', async (_case, script, toasts) => {
       script()
       await open()
@@ -306,6 +311,7 @@ describe('a code picture from the album', () => {
       expect(upload.body).toEqual({})
       expect(upload.headers).toEqual({})
       expect(decodePicture).not.toHaveBeenCalled()
+      expect(compressImage).not.toHaveBeenCalled()
       expect(lookups().map((r) => r.body.code)).toEqual([TRICKY])
       expect(currentPage()?.def.path).toBe('pages/pile/detail/index')
       expect(currentPage()?.query.code).toBe(TRICKY)

@@ -21,6 +21,8 @@ import { ALBUM_PILE_PAGE, findDevice, PILE_NO_PAGE, PILE_PAGE } from './find-dev
 export const RESTART_DELAY = 2000
 export const CONSENT_TEXT = '需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能'
 const DECODE_FAILED = '二维码识别失败'
+/** JPEG quality of the copy an album picture is decoded from on the phone */
+export const ALBUM_QUALITY = 45
 
 export function useScanCode() {
   const video = useTemplateRef<HTMLVideoElement>('video')
@@ -136,6 +138,21 @@ export function useScanCode() {
     await lookUp(text, ALBUM_PILE_PAGE)
   }
 
+  async function decodeCompressed(path: string) {
+    let compressed: string
+    try {
+      compressed = (await imagePicker.compressImage({ src: path, quality: ALBUM_QUALITY })).tempFilePath
+    } catch {
+      hideLoading()
+      return
+    }
+    try {
+      await decodeOnPhone(fileForPath(compressed))
+    } finally {
+      releasePath(compressed)
+    }
+  }
+
   async function decodeByService(picture: Blob | undefined) {
     let data: unknown
     try {
@@ -179,9 +196,8 @@ export function useScanCode() {
     try {
       if (!active()) return
       showLoading()
-      const picture = fileForPath(path)
-      if (device.platform() === 'android') await decodeOnPhone(picture)
-      else await decodeByService(picture)
+      if (device.platform() === 'android') await decodeCompressed(path)
+      else await decodeByService(fileForPath(path))
     } finally {
       releasePath(path)
     }
