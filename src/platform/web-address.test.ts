@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { isLoadableAddress, loadableAddress } from './web-address'
+import { isLoadableAddress, loadableAddress, webFrame } from './web-address'
 
 const APP = 'http://127.0.0.1:8790/app/index.html'
 
@@ -38,5 +38,30 @@ describe('loadableAddress', () => {
     expect(loadableAddress('hybrid/html/pdf.html?url=a', shell)).toBe('capacitor://localhost/hybrid/html/pdf.html?url=a')
     expect(loadableAddress('capacitor://localhost/hybrid/html/pdf.html', shell)).toBe('')
     expect(loadableAddress('//elsewhere/x', shell)).toBe('')
+  })
+})
+
+describe('webFrame', () => {
+  it.each([
+    ['another host', 'https://h5.example.com/act', true],
+    ['a local page', 'hybrid/html/pdf.html?url=a', true],
+    ['a local page by its full address', 'http://127.0.0.1:8790/app/hybrid/html/pdf.html', true],
+    ['the app itself', 'http://127.0.0.1:8790/app/index.html', false],
+    ['the app at its root', '/', false],
+    ['a javascript&colon; spelling', 'javascript&colon;alert(1)', false],
+    ['an encoded scheme', 'javascript%3Aalert(1)', false],
+    ['a way out of the local pages', 'hybrid/../index.html#/pages/home/index', false],
+    ['an encoded way out', 'hybrid/%2e%2e/index.html', false],
+    ['a slash spelled as %2F', 'hybrid%2F..%2Findex.html', false],
+    ['a service page on the same host', '/api/article/agreement', false],
+    ['another port of the same machine', 'http://127.0.0.1:8791/x', true],
+  ])('%s: scripts %s', (_name, text, scripts) => {
+    const frame = webFrame(text, APP)
+    expect(frame.address).not.toBe('')
+    expect(frame.scripts).toBe(scripts)
+  })
+
+  it('an address it may not load runs nothing', () => {
+    expect(webFrame('javascript:alert(1)', APP)).toEqual({ address: '', scripts: false })
   })
 })

@@ -28,3 +28,25 @@ export function loadableAddress(text: unknown, base: string): string {
 export function isLoadableAddress(text: unknown, base: string): boolean {
   return loadableAddress(text, base) !== ''
 }
+
+/** What a web view frame loads: the address, and whether the page in it may run scripts. */
+export interface WebFrame {
+  address: string
+  scripts: boolean
+}
+
+const sameHost = (a: URL, b: URL) => a.protocol === b.protocol && a.host === b.host
+
+/**
+ * The frame for an address. Only the app's local pages (under hybrid/) and other hosts' pages may
+ * run scripts: any other address on the app's own host (an odd spelling such as
+ * `javascript&colon;…` resolves to one) would be the app's own origin running in the frame.
+ */
+export function webFrame(text: unknown, base: string): WebFrame {
+  const address = loadableAddress(text, base)
+  const baseUrl = parse(base)
+  const url = address ? parse(address) : null
+  if (!url || !baseUrl || !sameHost(url, baseUrl)) return { address, scripts: address !== '' }
+  const local = parse('hybrid/', baseUrl.href)
+  return { address, scripts: !!local && url.pathname.startsWith(local.pathname) }
+}

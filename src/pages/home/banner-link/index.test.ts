@@ -57,6 +57,14 @@ describe('banner page viewer', () => {
     expect(currentPage()?.def.path).toBe('pages/other/index')
   })
 
+  it.each([
+    [LINK, 'allow-scripts'],
+    ['javascript&colon;alert(document.cookie)', ''],
+  ])('loads %s in a frame with the sandbox %j', async (link, sandbox) => {
+    await open({ link_url: link })
+    expect(frame().attributes('sandbox')?.split(' ')[0]).toBe(sandbox)
+  })
+
   it('an address that is not a web page leaves the view empty', async () => {
     await open({ link_url: 'javascript:alert(document.cookie)', link_title: '活动' })
     expect(frame().exists()).toBe(true)
