@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { startOffline, useNetworkReset } from '../../../tests/support/network'
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateTo, reLaunch, setRefreshing } from '@/platform/router'
@@ -12,6 +13,7 @@ import ParkOrder from './ParkOrder.vue'
 
 const service = useScriptedService()
 useRecordedUi()
+useNetworkReset()
 
 const PATH = '/lockParkOrder/getOrder'
 const HOST = 'pages/host/index'
@@ -226,4 +228,17 @@ describe('ParkOrder', () => {
     await flush()
     expect(nav().attributes('style')).toContain('color: #ffffff')
   })
+})
+
+it('as a panel without network shows the no-network view; its retry fetches the order again', async () => {
+  const network = startOffline()
+  service.fail(PATH)
+  await open()
+  network.online()
+  service.answer(PATH, { code: 1, data: RUNNING })
+  await find('.lc-no-network__retry').trigger('click')
+  await flush()
+  expect(find('.lc-no-network').exists()).toBe(false)
+  expect(asked()).toBe(2)
+  expect(figures()).toContain('L-08')
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { startOffline, useNetworkReset } from '../../../tests/support/network'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
@@ -11,6 +12,7 @@ import OrderList from './index.vue'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
+useNetworkReset()
 
 const PATH = 'pages/order/index'
 const DETAIL_PAGE = 'pages/order/charge-order/detail/index'
@@ -193,5 +195,38 @@ describe('charge order list', () => {
     expect(currentPage()!.def.path).toBe(DETAIL_PAGE)
     expect(currentPage()!.query).toEqual({ orderId: 'CO2' })
     expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('charge order list without network', () => {
+  const retry = async () => {
+    await listPage().find('.lc-no-network__retry').trigger('click')
+    await flush(1000)
+  }
+
+  it('shows the no-network view; its retry asks the first page again while none is held', async () => {
+    const network = startOffline()
+    service.fail(LIST)
+    await open()
+    expect(listPage().find('.lc-no-network img').attributes('src')).toMatch(/no-network-icon\.png$/)
+    network.online()
+    holdOrders(16)
+    await retry()
+    expect(listPage().find('.lc-no-network').exists()).toBe(false)
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(cards()).toHaveLength(15)
+  })
+
+  it('its retry asks the page that failed, not a held one again', async () => {
+    startOffline()
+    holdOrders(16)
+    await open()
+    service.fail(LIST)
+    await bottom()
+    await flush(1000)
+    holdOrders(16)
+    await retry()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(cards()).toHaveLength(16)
   })
 })

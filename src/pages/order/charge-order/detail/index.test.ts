@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { startOffline, useNetworkReset } from '../../../../../tests/support/network'
 import { useRecordedUi, useScriptedService } from '../../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../../tests/support/shell'
 import { navigateTo, reLaunch } from '@/platform/router'
@@ -12,6 +13,7 @@ import DetailPage from './index.vue'
 
 const service = useScriptedService()
 useRecordedUi()
+useNetworkReset()
 
 const PATH = 'pages/order/charge-order/detail/index'
 const DETAIL = '/orderHis/get'
@@ -123,4 +125,22 @@ describe('charge order detail page', () => {
     expect(find('[data-line="address"] .lc-order-cards__value').text()).toBe('--')
     expect(find('.lc-order-cards__contact').exists()).toBe(false)
   })
+})
+
+it('without network shows the no-network view; its retry fetches the same order and its station again', async () => {
+  const network = startOffline()
+  service.fail(DETAIL)
+  wrapper = await mountShell([plainPage('pages/home/index', { T: true }), page(PATH, DetailPage, {}, '订单详情')])
+  await reLaunch({ url: 'pages/home/index' })
+  await navigateTo({ url: PATH, query: { orderId: 'CO7' } })
+  await flush()
+  expect(service.requests.filter((r) => r.path === STATION)).toHaveLength(0)
+  network.online()
+  service.answer(DETAIL, { code: 1, data: finishedOrder({ order_id: 'CO7', station_id: 5 }) })
+  await find('.lc-no-network__retry').trigger('click')
+  await flush()
+  expect(find('.lc-no-network').exists()).toBe(false)
+  expect(service.requests.filter((r) => r.path === DETAIL).map((r) => r.body.order_id)).toEqual(['CO7', 'CO7'])
+  expect(service.last(STATION).body.station_id).toBe(5)
+  expect(wrapper.text()).toContain('澜驰滨江充电站')
 })
