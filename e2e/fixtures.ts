@@ -85,11 +85,19 @@ export async function declineLocation(page: Page) {
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.lc-page:visible')
 
-export const test = base.extend<{ standin: Standin; watch: void; locationQuestion: 'ask' | 'hold' }>({
+export const test = base.extend<{ standin: Standin; watch: void; locationQuestion: 'ask' | 'hold'; privacyPrompt: 'agreed' | 'ask' }>({
+  // The browser runs as an Android phone, where the first start asks for the privacy consent
+  // before anything else; roads that are not about it start as agreed (`privacyPrompt: 'ask'` shows it).
+  privacyPrompt: ['agreed', { option: true }],
   // The home tab asks for the location at its first start; roads that are not about it can hold the
   // question back (`test.use({ locationQuestion: 'hold' })`) as a refusal just made would.
   locationQuestion: ['ask', { option: true }],
-  page: async ({ page, locationQuestion }, use) => {
+  page: async ({ page, locationQuestion, privacyPrompt }, use) => {
+    if (privacyPrompt === 'agreed') {
+      await page.addInitScript(() => {
+        if (localStorage.getItem('privacyAgreed') === null) localStorage.setItem('privacyAgreed', 'true')
+      })
+    }
     if (locationQuestion === 'hold') {
       await page.addInitScript(() => {
         if (localStorage.getItem('isShowModelTime') === null) localStorage.setItem('isShowModelTime', JSON.stringify(Date.now()))
@@ -106,7 +114,12 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
   watch: [
     async ({ page }, use) => {
       const problems: string[] = []
-      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
+      page.on('pageerror', (err) => {
+        // the roads' own start-up scripts run in every frame, also in a web view frame that may run
+        // no script of its own and so has no storage; the app's code never runs there
+        if (err.message.includes("The document is sandboxed and lacks the 'allow-same-origin' flag")) return
+        problems.push(`page error: ${err.message}`)
+      })
       page.on('requestfailed', (req) => {
         const failure = req.failure()?.errorText ?? ''
         // a page that is left while a picture loads aborts it; that is not a fault

@@ -8,6 +8,7 @@ import { installGlobals } from './globals'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
 import { reLaunch } from './platform'
 import { bindHistory, initialPage } from './platform/history'
+import { privacyConsent } from './platform/privacy'
 import { configureRouter } from './platform/router'
 import { useStore } from './store'
 import './styles/app.css'
@@ -22,7 +23,10 @@ installGlobals(app, store)
 installInterceptor()
 configureRouter(pages, tabBar, ENTRY_PAGE)
 bindHistory()
-app.mount('#app')
 
-const opened = initialPage()
-void reLaunch(opened ? { url: opened.path, query: opened.query } : { url: ENTRY_PAGE })
+// Android asks for the privacy consent at the first start; nothing of the app runs before it.
+void privacyConsent().then(() => {
+  app.mount('#app')
+  const opened = initialPage()
+  void reLaunch(opened ? { url: opened.path, query: opened.query } : { url: ENTRY_PAGE })
+})

@@ -29,6 +29,10 @@ const ARTICLES: Record<string, { title: string; paragraphs: string[] }> = {
   },
 }
 
+// the two agreements under the article names that the first-start privacy prompt links to
+ARTICLES['210905215058625gl2suzww6'] = ARTICLES.protocol
+ARTICLES['21090521515656464uv473xl'] = ARTICLES.privacy
+
 function articlePage(title: string, paragraphs: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN">

@@ -13,6 +13,8 @@ export interface AppApi {
   onShow(listener: (options: ShowOptions) => void): void
   onHide(listener: () => void): void
   restart(): void
+  /** Leaves the app: a browser is left on a blank page. */
+  quit(): void
 }
 
 function launchOptions(): ShowOptions {
@@ -53,6 +55,9 @@ const browser: AppApi = {
   },
   restart() {
     location.replace(`${location.pathname}${location.search}`)
+  },
+  quit() {
+    location.replace('about:blank')
   },
 }
 
