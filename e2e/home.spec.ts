@@ -75,12 +75,19 @@ test('first start: consent, the phone city, nearby stations page by page, filter
   await expect(station1.locator('.station-row__price')).toHaveText(/^￥\d+\.\d{4}$/)
   await expect(station1.locator('.station-row__distance')).toHaveText(/^\d+\.\d{2}km$/)
   await expect(rows(page).filter({ hasText: '澜驰滨江物联网街充电站' }).locator('.station-row__tag')).toHaveText(['快充', ' 卫生间'])
-  await expect(rows(page).filter({ hasText: '澜驰测试1号充电站' }).locator('.station-row__price')).toHaveText('￥--')
+  await expect(rows(page).filter({ hasText: '澜驰测试1号充电站' }).locator('.station-row__price')).toHaveText('--')
   await expect(home(page).locator('.home__footer')).toHaveText('加载更多')
 
   await scrollToBottom(page)
   await expect(rows(page)).toHaveCount(20)
   await expect(home(page).locator('.home__footer')).toHaveText('没有更多了')
+
+  // the row already shown reloads page 1 as any choice does
+  const asked = (await stationRequests(standin)).length
+  await choose(page, standin, 1, '默认排序', 'intelligent_sort', '')
+  await expect(rows(page)).toHaveCount(15)
+  const reload = (await stationRequests(standin)).slice(asked)
+  expect(reload.map((r) => r.body.pageNumber)).toEqual(['1'])
 
   await choose(page, standin, 0, '附近5公里', 'distance', '5000')
   const near = await distances(page)
@@ -95,8 +102,8 @@ test('first start: consent, the phone city, nearby stations page by page, filter
   expect(sorted).toEqual([...sorted].sort((a, b) => a - b))
 
   await choose(page, standin, 1, '价格优先', 'intelligent_sort', 'price')
-  await expect(rows(page).first().locator('.station-row__price')).not.toHaveText('￥--')
-  const prices = (await rows(page).locator('.station-row__price').allTextContents()).filter((p) => p !== '￥--').map((p) => Number(p.slice(1)))
+  await expect(rows(page).first().locator('.station-row__price')).not.toHaveText('--')
+  const prices = (await rows(page).locator('.station-row__price').allTextContents()).filter((p) => p !== '--').map((p) => Number(p.slice(1)))
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
 
   await rows(page).filter({ hasText: '澜驰钱江新城充电站' }).locator('.station-row__name').click()
