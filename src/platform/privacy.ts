@@ -30,6 +30,7 @@ export function privacyConsent(): Promise<void> {
         const host = document.createElement('div')
         document.body.appendChild(host)
         const prompt = createApp(PrivacyPrompt, {
+          articles: { protocol: agreementAddress('protocol'), privacy: agreementAddress('privacy') },
           onAgree() {
             storage.set(PRIVACY_KEY, true)
             prompt.unmount()
