@@ -1,4 +1,4 @@
-import { SPECIAL_QR } from '../server/areas/charging-seed'
+import { SPECIAL_QR } from '../server/seed'
 import { expect, test, topPage } from './fixtures'
 import { qrPicture } from './qr-fixtures'
 import { addressQuery, fakeCamera, fullscreenLeft, IPHONE_UA, lookups, openScanner, SCANNER } from './scan-support'

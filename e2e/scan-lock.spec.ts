@@ -1,4 +1,4 @@
-import { LOCKS } from '../server/areas/charging-seed'
+import { LOCKS } from '../server/seed'
 import { expect, test, topPage } from './fixtures'
 import { qrClip } from './qr-fixtures'
 import { addressQuery, fakeCamera, fullscreenLeft, lookups, openScanner, SCANNER } from './scan-support'

@@ -1,4 +1,4 @@
-import { SPECIAL_QR } from '../server/areas/charging-seed'
+import { SPECIAL_QR } from '../server/seed'
 import { expect, signIn, test, topPage } from './fixtures'
 import { qrClip } from './qr-fixtures'
 import { addressQuery, fakeCamera, fullscreenLeft, lookups, quietHome } from './scan-support'

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { LoginInfo, MemberInfo } from '../../src/types/account'
 import { defineArea, type Ctx } from '../area'
+import { MEMBERS } from '../seed'
 import { absolute } from '../urls'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
@@ -111,10 +112,7 @@ export default defineArea({
 
   seed(ctx) {
     const add = ctx.db.prepare('INSERT INTO members (tel, nickname, created_at) VALUES (?, ?, ?)')
-    const day = 86_400_000
-    add.run('13912345678', '林先生', ctx.now() - 90 * day)
-    add.run('15800001111', '周女士', ctx.now() - 30 * day)
-    add.run('18600002222', '', ctx.now() - 3 * day)
+    for (const { tel, nickname, days } of MEMBERS) add.run(tel, nickname, ctx.now() - days * 86_400_000)
   },
 
   routes(api, ctx) {

@@ -1,8 +1,8 @@
 import type { Banner } from '../../src/types/banner'
 import type { PageList } from '../../src/types/envelope'
 import { defineArea } from '../area'
-import { badParams } from '../envelope'
 import { maybe, need } from '../fields'
+import { paging, sqlPage } from '../paging'
 import { absolute } from '../urls'
 
 interface BannerRow {
@@ -58,20 +58,14 @@ export default defineArea({
     api.open<PageList<Banner>>('/banner/list', ({ body, origin }) => {
       const position = need(body, 'position', 64)
       const stationId = maybe(body, 'station_id', 32)
-      let page: { limit: number; offset: number } | null = null
-      if (maybe(body, 'is_page', 4) !== '0') {
-        const number = Number(maybe(body, 'pageNumber', 8) || 1)
-        const size = Number(maybe(body, 'pageSize', 8) || 15)
-        if (!Number.isInteger(number) || number < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw badParams()
-        page = { limit: size, offset: (number - 1) * size }
-      }
+      const page = sqlPage(paging(body))
       // Items without a station show everywhere; station items only for their station.
       const where = 'position = ? AND (station_id IS NULL OR station_id = ?)'
       const args = [position, stationId === '' ? null : stationId]
       const totalRow = (db.prepare(`SELECT COUNT(*) AS n FROM banners WHERE ${where}`).get(...args) as { n: number }).n
       const rows = db
-        .prepare(`SELECT * FROM banners WHERE ${where} ORDER BY sort, banner_id${page ? ' LIMIT ? OFFSET ?' : ''}`)
-        .all(...args, ...(page ? [page.limit, page.offset] : [])) as BannerRow[]
+        .prepare(`SELECT * FROM banners WHERE ${where} ORDER BY sort, banner_id${page.sql}`)
+        .all(...args, ...page.args) as BannerRow[]
       const list = rows.map((row) => ({
         banner_id: row.banner_id,
         pic_url: row.pic_url ? absolute(origin, row.pic_url) : '',

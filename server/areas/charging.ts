@@ -1,16 +1,14 @@
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import type { ChargingData, ChargingInfo } from '../../src/types/charging'
-import type { PayReply } from '../../src/types/wallet'
-import { defineArea, type Ctx } from '../area'
+import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
 import type { Member } from './account'
 import { configValue } from './config'
 import { nextOrderId, recordOrder, type OrderAmount, type OrderBand } from './orders'
-import { channelOf, onSandboxPaid, sameText } from './pay'
-import { pileRow, tariffOf, type PileRow } from './piles'
+import type { PileRow } from '../seed'
+import { pileRow, tariffOf } from './piles'
 import { stationRow } from './stations'
 import { balanceOf } from './wallet'
 
@@ -20,7 +18,8 @@ import { balanceOf } from './wallet'
  * `charge_start_polls` state requests; while it runs every state request moves
  * it on by at least one simulated minute (more when the service clock has moved
  * further); a stop ends it (state 2) and answers with data `charge_stop_answers`
- * times before the next stop closes it into the order history.
+ * times before the next stop closes it into the order history. A prepaid start
+ * (server/areas/prepay.ts) makes the same charge once its payment arrives.
  */
 
 /** Start refusals the app handles itself: connect the gun, top up the wallet. */
@@ -59,17 +58,6 @@ export interface ChargeRow {
   last_state_at: number | null
   metered_ms: number | null
   prepay_id: number | null
-}
-
-interface PrepayRow {
-  order_id: number
-  meb_id: number
-  pile_id: number
-  total_fee: number
-  wallet_fee: number
-  online_fee: number
-  nonce: string
-  status: string
 }
 
 interface CouponRow {
@@ -112,7 +100,7 @@ export function fenOf(text: string): number | null {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'))
 }
 
-const yuanText = (fen: number) => (fen / 100).toFixed(2)
+export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 function count(db: Database.Database, key: 'charge_start_polls' | 'charge_stop_answers'): number {
   const value = Number(configValue(db, key))
@@ -291,7 +279,7 @@ export function closeCharge(db: Database.Database, row: ChargeRow, now: number, 
 }
 
 /** Why a charge cannot start at this pile now, in the order the service checks; null when it can. */
-function refusal(db: Database.Database, mebId: number, pile: PileRow, fundsFen: number): ApiError | null {
+export function refusal(db: Database.Database, mebId: number, pile: PileRow, fundsFen: number): ApiError | null {
   if (chargeOf(db, mebId)) return new ApiError(Code.FAIL, '您有未结束的充电订单，请结束后再启动')
   if (pile.pile_status === 5) return new ApiError(Code.FAIL, '电桩故障，请更换其他电桩')
   if (pile.pile_status === 9) return new ApiError(Code.FAIL, '电桩离线，请更换其他电桩')
@@ -333,13 +321,13 @@ function checkCoupons(db: Database.Database, mebId: number, pile: PileRow, ids: 
   }
 }
 
-function startupMode(body: Fields): number {
+export function startupMode(body: Fields): number {
   const mode = maybe(body, 'startup_mode', 4) || '1'
   if (!/^[1-4]$/.test(mode)) throw badParams()
   return Number(mode)
 }
 
-function createCharge(
+export function createCharge(
   db: Database.Database,
   values: { meb_id: number; order_id: number; pile_id: number; startup_mode: number; coupons: number[]; prepay_id: number | null },
   now: number,
@@ -376,27 +364,6 @@ function chargingInfo(db: Database.Database, row: ChargeRow, now: number): Charg
   }
 }
 
-/** The paid prepay starts its charge; a pile that can no longer start leaves the money in the wallet. */
-function completePrepay(ctx: Ctx, order: { order_id: string; nonce: string }): void {
-  const { db } = ctx
-  const prepay = /^\d{1,12}$/.test(order.order_id)
-    ? (db.prepare('SELECT * FROM prepays WHERE order_id = ?').get(order.order_id) as PrepayRow | undefined)
-    : undefined
-  if (!prepay || !sameText(prepay.nonce, order.nonce)) throw new ApiError(Code.FAIL, '支付订单不存在')
-  if (prepay.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
-  db.prepare("UPDATE prepays SET status = 'paid' WHERE order_id = ?").run(prepay.order_id)
-  db.prepare('UPDATE wallets SET balance = balance + ? WHERE meb_id = ?').run(prepay.online_fee, prepay.meb_id)
-  const pile = pileRow(db, prepay.pile_id)
-  if (!pile || refusal(db, prepay.meb_id, pile, balanceOf(db, prepay.meb_id))) return
-  createCharge(
-    db,
-    { meb_id: prepay.meb_id, order_id: prepay.order_id, pile_id: pile.pile_id, startup_mode: 1, coupons: [], prepay_id: prepay.order_id },
-    ctx.now(),
-  )
-}
-
-onSandboxPaid('charge_prepay', completePrepay)
-
 function memberOf(db: Database.Database, tel: unknown): Member | undefined {
   return typeof tel === 'string' ? (db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as Member | undefined) : undefined
 }
@@ -427,21 +394,8 @@ export default defineArea({
       metered_ms INTEGER,
       prepay_id INTEGER
     );
-    CREATE TABLE IF NOT EXISTS prepays (
-      order_id INTEGER PRIMARY KEY,
-      meb_id INTEGER NOT NULL,
-      pile_id INTEGER NOT NULL,
-      route_id INTEGER NOT NULL,
-      channel_id INTEGER NOT NULL,
-      total_fee INTEGER NOT NULL,
-      wallet_fee INTEGER NOT NULL,
-      online_fee INTEGER NOT NULL,
-      nonce TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'unpaid',
-      created_at INTEGER NOT NULL
-    );
   `,
-  tables: ['charges', 'prepays'],
+  tables: ['charges'],
 
   routes(api, ctx) {
     const { db } = ctx
@@ -499,43 +453,6 @@ export default defineArea({
       })(),
     )
 
-    api.member<PayReply>('/charge/prepay', ({ member, body }) =>
-      db.transaction(() => {
-        const pileId = need(body, 'pile_id', 32)
-        startupMode(body)
-        const routeId = need(body, 'route_id', 32)
-        const channelId = need(body, 'channel_id', 32)
-        const [total, wallet, online] = ['total_fee', 'wallet_fee', 'online_fee'].map((name) => {
-          const fen = fenOf(need(body, name, 16))
-          if (fen === null) throw badParams()
-          return fen
-        })
-        const pile = pileRow(db, pileId)
-        if (!pile) throw new ApiError(Code.FAIL, '电桩不存在')
-        const channel = channelOf(db, routeId, channelId)
-        if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
-        if (total !== wallet + online) throw new ApiError(Code.FAIL, '预付金额有误')
-        if (online <= 0) throw new ApiError(Code.FAIL, '在线支付金额有误')
-        if (wallet > balanceOf(db, member.meb_id)) throw new ApiError(Code.FAIL, '钱包余额不足')
-        // the prepay becomes the balance the charge starts from
-        const refused = refusal(db, member.meb_id, pile, total)
-        if (refused) throw refused
-        const order_id = nextOrderId(db)
-        const nonce = randomBytes(16).toString('hex')
-        db.prepare(
-          `INSERT INTO prepays (order_id, meb_id, pile_id, route_id, channel_id, total_fee, wallet_fee, online_fee, nonce, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(order_id, member.meb_id, pile.pile_id, channel.route_id, channel.channel_id, total, wallet, online, nonce, ctx.now())
-        const pay_info = JSON.stringify({
-          kind: 'charge_prepay',
-          order_id: String(order_id),
-          amount: yuanText(online),
-          provider: channel.define_type,
-          nonce,
-        })
-        return { success: true, message: '下单成功', pay_info }
-      })(),
-    )
   },
 
   control(app, ctx) {

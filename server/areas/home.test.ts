@@ -5,8 +5,7 @@ import type { UpdateInfo } from '../../src/types/account'
 import type { PageList } from '../../src/types/envelope'
 import type { AreaGroup, RegeoInfo, StationInfo } from '../../src/types/stations'
 import { call, control, signedIn, testServer } from '../testkit'
-import { STATIONS } from './charging-seed'
-import { CITIES, HOME_STATIONS, SHANGHAI, SUZHOU } from './home-seed'
+import { CITIES, CITY_STATIONS, SHANGHAI, STATIONS, SUZHOU } from '../seed'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -23,7 +22,7 @@ const ids = (page: { data?: PageList<StationInfo> | null }) => page.data!.list.m
 
 /** The GCJ-02 position of a seeded station, as the phone would report standing there. */
 function at(stationId: number): { longitude: string; latitude: string } {
-  const s = HOME_STATIONS.find((x) => x.station_id === stationId)!
+  const s = CITY_STATIONS.find((x) => x.station_id === stationId)!
   const [lng, lat] = gcoord.transform([s.longitude, s.latitude], gcoord.BD09, gcoord.GCJ02)
   return { longitude: String(lng), latitude: String(lat) }
 }

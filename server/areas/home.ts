@@ -4,38 +4,22 @@ import type { AreaGroup, AreaInfo, RegeoInfo, StationInfo } from '../../src/type
 import { defineArea } from '../area'
 import { badParams } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
-import { TARIFFS } from './charging-seed'
-import { CITIES, HOME_PILES, HOME_STATIONS, REGEO_RANGE_KM } from './home-seed'
+import { pageOf, paging } from '../paging'
+import type { CityRow, StationRow } from '../seed'
 import { tariffOf } from './piles'
-import { distanceKm, pileCounts, type StationRow } from './stations'
+import { distanceKm, pileCounts } from './stations'
 
 /**
  * What the home tab lists: stations near a position or in a city, the stations
  * a member charged at, the cities of the city picker and the reverse geocoder.
  */
 
-interface CityRow {
-  area_id: number
-  area_name: string
-  city_code: string
-  letter: string
-  pinyin: string
-  province: string
-  district: string
-  longitude: number | null
-  latitude: number | null
-}
+/** A point farther than this from every city centre has no address. */
+export const REGEO_RANGE_KM = 100
 
 interface Position {
   longitude: string
   latitude: string
-}
-
-function paging(body: Fields): { offset: number; limit: number } {
-  const page = Number(maybe(body, 'pageNumber', 8) || 1)
-  const size = Number(maybe(body, 'pageSize', 8) || 15)
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw badParams()
-  return { offset: (page - 1) * size, limit: size }
 }
 
 /** A position only counts when both numbers are there. */
@@ -73,7 +57,7 @@ function stationPage(db: Database.Database, now: number, rows: StationRow[], bod
   const position = positionOf(body)
   const within = distanceFilterOf(body)
   const sort = sortOf(body)
-  const { offset, limit } = paging(body)
+  const page = paging(body)
 
   let items = rows.map((row, order) => {
     const { max_power: _power, ...counts } = pileCounts(db, row.station_id)
@@ -99,7 +83,7 @@ function stationPage(db: Database.Database, now: number, rows: StationRow[], bod
   if (sort === 'distance' && position) items.sort((a, b) => km(a.item) - km(b.item) || a.order - b.order)
   if (sort === 'price') items.sort((a, b) => price(a.item) - price(b.item) || a.order - b.order)
 
-  return { list: items.slice(offset, offset + limit).map(({ item }) => item), totalRow: items.length }
+  return { list: pageOf(items, page).map(({ item }) => item), totalRow: items.length }
 }
 
 /** `city_id` when sent, else a known `city_name`, else every city ("手动定位" is no city). */
@@ -177,43 +161,6 @@ function regeo(db: Database.Database, point: Position): RegeoInfo {
 export default defineArea({
   name: 'home',
   schema: '',
-
-  seed({ db }) {
-    const addCity = db.prepare(
-      `INSERT OR REPLACE INTO cities (area_id, area_name, city_code, letter, pinyin, province, district, longitude, latitude)
-       VALUES (@area_id, @area_name, @city_code, @letter, @pinyin, @province, @district, @longitude, @latitude)`,
-    )
-    for (const c of CITIES) addCity.run(c)
-
-    const addStation = db.prepare(
-      `INSERT INTO stations (station_id, city_id, station_name, address, address_detail, longitude, latitude, station_tags,
-         station_logo, "desc", park_desc, occupy_desc, station_facility, station_guarantee, occupy_rule,
-         offline_status, offline_message)
-       VALUES (@station_id, @city_id, @station_name, @address, @address_detail, @longitude, @latitude, @station_tags,
-         @station_logo, @desc, @park_desc, @occupy_desc, @station_facility, @station_guarantee, @occupy_rule,
-         @offline_status, @offline_message)`,
-    )
-    const addBand = db.prepare(
-      `INSERT INTO tariff_bands (station_id, sort, mode, start_time, end_time, charge_price, service_price, original_service_price)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const { tariff, ...station } of HOME_STATIONS) {
-      addStation.run(station)
-      if (!tariff) continue
-      TARIFFS[tariff].forEach((b, i) =>
-        addBand.run(station.station_id, i, b.mode, b.start_time, b.end_time, b.charge_price, b.service_price, b.original_service_price ?? null),
-      )
-    }
-
-    const addPile = db.prepare(
-      `INSERT INTO piles (pile_id, station_id, pile_sn, pile_code, qr_text, order_num, power, current_type, pile_status,
-         soc, pay_type, output_current, output_voltage)
-       VALUES (@pile_id, @station_id, @pile_sn, @pile_code, @qr_text, @order_num, @power, @current_type, @pile_status,
-         @soc, @pay_type, @output_current, @output_voltage)`,
-    )
-    for (const pile of HOME_PILES) addPile.run(pile)
-
-  },
 
   routes(api, ctx) {
     const { db } = ctx

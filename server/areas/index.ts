@@ -10,6 +10,7 @@ import orders from './orders'
 import parkOrders from './park-orders'
 import parking from './parking'
 import pay from './pay'
+import prepay from './prepay'
 import piles from './piles'
 import platform from './platform'
 import qrDecode from './qr-decode'
@@ -22,4 +23,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, orders, parkOrders, banners, home, qrDecode]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode]

@@ -3,8 +3,9 @@ import type { ChargeOrderAmount, ChargeOrderFee, ChargeOrderInfo } from '../../s
 import type { PageList } from '../../src/types/envelope'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
-import { maybe, need, type Fields } from '../fields'
-import { PILES, STATIONS } from './charging-seed'
+import { need } from '../fields'
+import { paging, sqlPage } from '../paging'
+import { HISTORY_TEL, PILES, STATIONS } from '../seed'
 
 /**
  * The finished charge orders (the order history). A charge closed by the
@@ -140,15 +141,7 @@ function orderInfo(db: Database.Database, row: StoredOrder): ChargeOrderInfo {
   }
 }
 
-function paging(body: Fields): { offset: number; limit: number } {
-  const page = Number(maybe(body, 'pageNumber', 8) || 1)
-  const size = Number(maybe(body, 'pageSize', 8) || 15)
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw badParams()
-  return { offset: (page - 1) * size, limit: size }
-}
-
 // Seeded history of 13912345678: 16 orders (one more than a page), newest first.
-const SEED_TEL = '13912345678'
 const MINUTE = 60_000
 const DAY = 86_400_000
 
@@ -183,7 +176,7 @@ const SEED_ORDERS: SeedOrder[] = [
 ]
 
 function seedOrders(db: Database.Database, now: number): void {
-  const member = db.prepare('SELECT meb_id FROM members WHERE tel = ?').get(SEED_TEL) as { meb_id: number } | undefined
+  const member = db.prepare('SELECT meb_id FROM members WHERE tel = ?').get(HISTORY_TEL) as { meb_id: number } | undefined
   if (!member) return
   SEED_ORDERS.forEach((seed, i) => {
     const pile = PILES.find((p) => p.pile_id === seed.pile_id)!
@@ -264,11 +257,11 @@ export default defineArea({
 
   routes(api, { db }) {
     api.member<PageList<ChargeOrderInfo>>('/orderHis/list', ({ member, body }) => {
-      const { offset, limit } = paging(body)
+      const page = sqlPage(paging(body))
       const totalRow = (db.prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE meb_id = ?').get(member.meb_id) as { n: number }).n
       const rows = db
-        .prepare('SELECT * FROM charge_orders WHERE meb_id = ? ORDER BY end_time DESC, order_id DESC LIMIT ? OFFSET ?')
-        .all(member.meb_id, limit, offset) as StoredOrder[]
+        .prepare('SELECT * FROM charge_orders WHERE meb_id = ? ORDER BY end_time DESC, order_id DESC' + page.sql)
+        .all(member.meb_id, ...page.args) as StoredOrder[]
       return { list: rows.map((row) => orderInfo(db, row)), totalRow }
     })
 

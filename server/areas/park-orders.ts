@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { LockParkOrder } from '../../src/types/parking'
 import type { OccupyRule, OccupyRuleRow } from '../../src/types/stations'
 import { defineArea } from '../area'
-import type { LockRow } from './parking'
+import type { LockRow } from '../seed'
 import { stationRow } from './stations'
 
 /**

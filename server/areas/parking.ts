@@ -3,22 +3,8 @@ import type { ParkingLockInfo } from '../../src/types/parking'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
-import { LOCKS } from './charging-seed'
+import { LOCKS, type LockRow } from '../seed'
 import { stationRow } from './stations'
-
-export interface LockRow {
-  lock_id: number
-  operator_id: number
-  lock_no: string
-  qr_text: string
-  region_id: number
-  berth_id: number
-  park_no: string
-  park_position: string
-  lock_status: number
-  use_status: number
-  rule_list: string
-}
 
 export function lockByQr(db: Database.Database, code: string): LockRow | undefined {
   return db.prepare('SELECT * FROM parking_locks WHERE qr_text = ?').get(code) as LockRow | undefined

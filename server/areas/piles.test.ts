@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PileInfo, RuleInfo } from '../../src/types/charging'
 import type { ParkingLockInfo } from '../../src/types/parking'
 import { call, testServer } from '../testkit'
-import { LOCKS, PILES, SPECIAL_QR } from './charging-seed'
+import { LOCKS, PILES, SPECIAL_QR } from '../seed'
 
 let app: FastifyInstance
 let clock: number

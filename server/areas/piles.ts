@@ -3,38 +3,9 @@ import type { PileInfo, PriceRule, RuleInfo } from '../../src/types/charging'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need, type Fields } from '../fields'
-import { PILES, STATIONS, TARIFFS } from './charging-seed'
+import { CITY_PILES, CITY_STATIONS, PILES, STATIONS, TARIFFS, type BandRow, type PileRow } from '../seed'
 import { lockByQr } from './parking'
 import { stationRow } from './stations'
-
-export interface PileRow {
-  pile_id: number
-  station_id: number
-  operator_id: number
-  pile_sn: string
-  pile_code: string
-  qr_text: string
-  order_num: number
-  power: number
-  current_type: number
-  pile_status: number
-  soc: number
-  pay_type: number
-  output_current: number
-  output_voltage: number
-}
-
-interface BandRow {
-  id: number
-  station_id: number
-  sort: number
-  mode: string
-  start_time: string
-  end_time: string
-  charge_price: string
-  service_price: string
-  original_service_price: string | null
-}
 
 const CHINA_OFFSET_MS = 8 * 3_600_000
 const DAY_MS = 86_400_000
@@ -143,12 +114,13 @@ export default defineArea({
        VALUES (@pile_id, @station_id, @pile_sn, @pile_code, @qr_text, @order_num, @power, @current_type, @pile_status,
          @soc, @pay_type, @output_current, @output_voltage)`,
     )
-    for (const pile of PILES) addPile.run(pile)
+    for (const pile of [...PILES, ...CITY_PILES]) addPile.run(pile)
     const addBand = db.prepare(
       `INSERT INTO tariff_bands (station_id, sort, mode, start_time, end_time, charge_price, service_price, original_service_price)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    for (const station of STATIONS) {
+    for (const station of [...STATIONS, ...CITY_STATIONS]) {
+      if (!station.tariff) continue
       TARIFFS[station.tariff].forEach((b, i) =>
         addBand.run(station.station_id, i, b.mode, b.start_time, b.end_time, b.charge_price, b.service_price, b.original_service_price ?? null),
       )

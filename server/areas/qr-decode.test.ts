@@ -4,7 +4,7 @@ import pngjs from 'pngjs'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipart, testServer } from '../testkit'
-import { SPECIAL_QR } from './charging-seed'
+import { SPECIAL_QR } from '../seed'
 
 let app: FastifyInstance
 beforeAll(() => {

@@ -3,7 +3,7 @@ import gcoord from 'gcoord'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OccupyRule, OfflineTips, StationInfo } from '../../src/types/stations'
 import { call, control, testServer } from '../testkit'
-import { STATIONS } from './charging-seed'
+import { STATIONS } from '../seed'
 
 let app: FastifyInstance
 beforeEach(() => {

@@ -5,27 +5,7 @@ import { defineArea } from '../area'
 import { ApiError, Code } from '../envelope'
 import { maybe, need } from '../fields'
 import { absolute } from '../urls'
-import { CITY, STATIONS } from './charging-seed'
-
-export interface StationRow {
-  station_id: number
-  city_id: number
-  station_name: string
-  address: string
-  address_detail: string
-  longitude: number
-  latitude: number
-  station_tags: string
-  station_logo: string
-  desc: string
-  park_desc: string
-  occupy_desc: string
-  station_facility: string
-  station_guarantee: string
-  occupy_rule: string
-  offline_status: number
-  offline_message: string
-}
+import { CITIES, CITY_STATIONS, HANGZHOU, STATIONS, type StationRow } from '../seed'
 
 export function stationRow(db: Database.Database, id: string | number): StationRow | undefined {
   return db.prepare('SELECT * FROM stations WHERE station_id = ?').get(id) as StationRow | undefined
@@ -94,7 +74,7 @@ export default defineArea({
     );
     CREATE TABLE IF NOT EXISTS stations (
       station_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      city_id INTEGER NOT NULL DEFAULT ${CITY.area_id},
+      city_id INTEGER NOT NULL DEFAULT ${HANGZHOU.area_id},
       station_name TEXT NOT NULL,
       address TEXT NOT NULL DEFAULT '',
       address_detail TEXT NOT NULL DEFAULT '',
@@ -115,16 +95,20 @@ export default defineArea({
   tables: ['cities', 'stations'],
 
   seed({ db }) {
-    db.prepare('INSERT INTO cities (area_id, area_name, city_code, letter) VALUES (@area_id, @area_name, @city_code, @letter)').run(CITY)
+    const addCity = db.prepare(
+      `INSERT INTO cities (area_id, area_name, city_code, letter, pinyin, province, district, longitude, latitude)
+       VALUES (@area_id, @area_name, @city_code, @letter, @pinyin, @province, @district, @longitude, @latitude)`,
+    )
+    for (const city of CITIES) addCity.run(city)
     const add = db.prepare(
-      `INSERT INTO stations (station_id, station_name, address, address_detail, longitude, latitude, station_tags,
+      `INSERT INTO stations (station_id, city_id, station_name, address, address_detail, longitude, latitude, station_tags,
          station_logo, "desc", park_desc, occupy_desc, station_facility, station_guarantee, occupy_rule,
          offline_status, offline_message)
-       VALUES (@station_id, @station_name, @address, @address_detail, @longitude, @latitude, @station_tags,
+       VALUES (@station_id, @city_id, @station_name, @address, @address_detail, @longitude, @latitude, @station_tags,
          @station_logo, @desc, @park_desc, @occupy_desc, @station_facility, @station_guarantee, @occupy_rule,
          @offline_status, @offline_message)`,
     )
-    for (const { tariff: _tariff, ...station } of STATIONS) add.run(station)
+    for (const { tariff: _tariff, ...station } of [...STATIONS, ...CITY_STATIONS]) add.run(station)
   },
 
   routes(api, { db }) {

@@ -4,9 +4,9 @@ import type { PageList } from '../../src/types/envelope'
 import type { Coupon } from '../../src/types/member'
 import type { WalletInfo } from '../../src/types/wallet'
 import { defineArea } from '../area'
-import { badParams } from '../envelope'
-import { maybe, type Fields } from '../fields'
-import { BALANCES, NEW_MEMBER_BALANCE } from './charging-seed'
+import { maybe } from '../fields'
+import { paging, sqlPage } from '../paging'
+import { MEMBERS, NEW_MEMBER_BALANCE } from '../seed'
 import { configValue } from './config'
 
 const DAY_MS = 86_400_000
@@ -68,14 +68,6 @@ function support(row: CouponRow, scene: string, stationId: string): Pick<Coupon,
   return { is_support: 1, not_support_desc: '' }
 }
 
-function paging(body: Fields): { offset: number; limit: number } | null {
-  if (maybe(body, 'is_page', 4) === '0') return null
-  const page = Number(maybe(body, 'pageNumber', 8) || 1)
-  const size = Number(maybe(body, 'pageSize', 8) || 15)
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw badParams()
-  return { offset: (page - 1) * size, limit: size }
-}
-
 export default defineArea({
   name: 'wallet',
   schema: `
@@ -118,7 +110,7 @@ export default defineArea({
   seed({ db, now }) {
     db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('coupon_show_status', '1')").run()
     const set = db.prepare('UPDATE wallets SET balance = ? WHERE meb_id = (SELECT meb_id FROM members WHERE tel = ?)')
-    for (const [tel, fen] of Object.entries(BALANCES)) set.run(fen, tel)
+    for (const { tel, balance } of MEMBERS) set.run(balance, tel)
     // Seeded members were created months ago; their welcome coupons count from the seeding instead.
     db.prepare('UPDATE coupons SET end_time = end_time - (SELECT created_at FROM members m WHERE m.meb_id = coupons.meb_id) + ?').run(
       now(),
@@ -138,13 +130,13 @@ export default defineArea({
     api.member<PageList<Coupon>>('/coupon/effective', ({ member, body }) => {
       const scene = maybe(body, 'discount_scene', 64)
       const stationId = maybe(body, 'station_id', 32) || pileStation(db, maybe(body, 'pile_id', 32))
-      const page = paging(body)
+      const page = sqlPage(paging(body))
       const where = "meb_id = ? AND status = 'unused' AND end_time > ?"
       const args = [member.meb_id, ctx.now()]
       const totalRow = (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(...args) as { n: number }).n
       const rows = db
-        .prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY coupon_id${page ? ' LIMIT ? OFFSET ?' : ''}`)
-        .all(...args, ...(page ? [page.limit, page.offset] : [])) as CouponRow[]
+        .prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY coupon_id${page.sql}`)
+        .all(...args, ...page.args) as CouponRow[]
       const list = rows.map((row) => ({
         coupon_id: row.coupon_id,
         coupon_name: row.coupon_name,
