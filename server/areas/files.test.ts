@@ -1,8 +1,6 @@
-import { inflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UploadReply } from '../../src/types/account'
-import { crc32 } from '../placeholder'
 import { multipart, signedIn, testServer } from '../testkit'
 
 let app: FastifyInstance
@@ -76,52 +74,19 @@ describe('uploads', () => {
   })
 })
 
-/** Reads a PNG's chunks, checking each CRC. */
-function pngChunks(png: Buffer) {
-  expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-  const chunks: Record<string, Buffer> = {}
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at)
-    const typeAndData = png.subarray(at + 4, at + 8 + length)
-    expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(typeAndData))
-    chunks[typeAndData.subarray(0, 4).toString('ascii')] = typeAndData.subarray(4)
-    at += 12 + length
-  }
-  return chunks
-}
-
 describe('interface pictures', () => {
   const picture = (name: string) => app.inject({ method: 'GET', url: `/api/static/images/${name}` })
 
-  it('draws a valid solid PNG whose colour follows the name', async () => {
-    const res = await picture('login_bg@3x.png')
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
-    const { IHDR, IDAT, IEND } = pngChunks(res.rawPayload)
-    expect(IEND).toHaveLength(0)
-    expect([IHDR.readUInt32BE(0), IHDR.readUInt32BE(4), IHDR[8], IHDR[9]]).toEqual([8, 8, 8, 2])
-    const pixels = inflateSync(IDAT)
-    expect(pixels).toHaveLength(8 * (1 + 8 * 3))
-
-    const again = await picture('login_bg@3x.png')
-    const other = await picture('home_banner.png')
-    expect(again.rawPayload.equals(res.rawPayload)).toBe(true)
-    expect(other.rawPayload.equals(res.rawPayload)).toBe(false)
-  })
-
-  it('draws an SVG for .svg names', async () => {
-    const res = await picture('icon-scan.svg')
-    expect(res.headers['content-type']).toContain('image/svg+xml')
-    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
-  })
-
-  it('draws a one-pixel GIF for .gif names', async () => {
-    const res = await picture('charging.gif')
-    expect(res.headers['content-type']).toContain('image/gif')
-    expect(res.rawPayload.subarray(0, 6).toString('ascii')).toBe('GIF89a')
-    expect([res.rawPayload.readUInt16LE(6), res.rawPayload.readUInt16LE(8)]).toEqual([1, 1])
-    expect(res.rawPayload.at(-1)).toBe(0x3b)
-  })
+  it.each(['choose_hover@3x.png', 'charging.gif', 'icon-scan.svg', 'not-in-the-table.png'])(
+    'answers %s with an SVG and its type',
+    async (name) => {
+      const res = await picture(name)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/svg+xml')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="\d+" height="\d+"/)
+    },
+  )
 
   it.each(['photo.jpg', 'noext', '..%2F..%2Fpackage.json', 'a%2Fb.png', '..png'])('answers 404 for %s', async (name) => {
     expect((await picture(name)).statusCode).toBe(404)

@@ -5,7 +5,7 @@ import { extname, join } from 'node:path'
 import type { UploadReply } from '../../src/types/account'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code, fail } from '../envelope'
-import { colourOf, placeholderSvg, solidGif, solidPng } from '../placeholder'
+import { pictureFor } from '../pictures'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 const UPLOAD_TYPES = new Set(['images', 'avatar', 'problem-feedback'])
@@ -43,8 +43,6 @@ export function extensionFor(filename: string, mimetype: string): string {
   if (/^\.[a-z0-9]{1,5}$/.test(ext)) return ext === '.jpeg' ? '.jpg' : ext
   return EXT_BY_TYPE[mimetype.split(';')[0].trim().toLowerCase()] ?? '.bin'
 }
-
-const pngCache = new Map<string, Buffer>()
 
 export default defineArea({
   name: 'files',
@@ -109,12 +107,12 @@ export default defineArea({
       if (!SAFE_NAME.test(name) || name.includes('..') || !['.png', '.svg', '.gif'].includes(ext)) {
         return reply.code(404).send(fail(Code.NOT_FOUND, '图片不存在'))
       }
-      reply.header('cache-control', 'public, max-age=3600')
-      if (ext === '.svg') return reply.type('image/svg+xml').send(placeholderSvg(name))
-      if (ext === '.gif') return reply.type('image/gif').send(solidGif(colourOf(name)))
-      let png = pngCache.get(name)
-      if (!png) pngCache.set(name, (png = solidPng(colourOf(name))))
-      return reply.type('image/png').send(png)
+      // Drawn as SVG whatever the suffix; the type header tells the browser what it is.
+      return reply
+        .header('cache-control', 'public, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
+        .type('image/svg+xml')
+        .send(pictureFor(name))
     })
   },
 })
