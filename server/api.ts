@@ -3,7 +3,6 @@ import type { Api, Call, Ctx, Handler } from './area'
 import { ApiError, Code, fail, ok } from './envelope'
 import { asFields } from './fields'
 import { memberByToken } from './areas/account'
-import { originOf } from './urls'
 
 export function tokenOf(request: FastifyRequest): string {
   const token = request.headers.token
@@ -22,7 +21,7 @@ export function makeApi(app: FastifyInstance, ctx: Ctx, paths: Set<string>): Api
   }
 
   function call<M>(request: FastifyRequest, reply: FastifyReply, member: M): Call<M> {
-    return { body: asFields(request.body), member, request, reply, origin: originOf(request) }
+    return { body: asFields(request.body), member, request, reply, origin: ctx.origin() }
   }
 
   return {

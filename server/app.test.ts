@@ -47,13 +47,8 @@ describe('public operations', () => {
     expect((await call(app, '/config/getPileCodeLength')).data).toEqual({ pile_code_length: 8 })
   })
 
-  it('points the agreements at pages of its own, on the caller’s host', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/plat/detail', headers: { host: '127.0.0.1:5173' } })
-    const data = res.json().data as PlatInfo
-    expect(data).toEqual({
-      protocol_url: 'http://127.0.0.1:5173/api/article/protocol',
-      privacy_url: 'http://127.0.0.1:5173/api/article/privacy',
-    })
+  it('points the agreements at pages of its own', async () => {
+    const data = (await call<PlatInfo>(app, '/plat/detail')).data!
     for (const [url, title] of [
       [data.protocol_url!, '用户使用协议'],
       [data.privacy_url!, '隐私保护协议'],
@@ -80,6 +75,39 @@ describe('public operations', () => {
       file_size: '12.5MB',
       is_force: 1,
     })
+  })
+})
+
+describe('absolute addresses', () => {
+  const agreement = async (server: FastifyInstance, url = '/api/plat/detail') =>
+    (await server.inject({ method: 'POST', url, headers: { host: 'evil.example:666' } })).json().data.protocol_url
+
+  it.each([
+    ['the loopback address without a configured one', undefined, 'http://127.0.0.1/api/article/protocol'],
+    ['the configured address', 'https://charge.example.cn:8443', 'https://charge.example.cn:8443/api/article/protocol'],
+    ['the configured address without its trailing slash', 'http://10.0.0.2:8787/', 'http://10.0.0.2:8787/api/article/protocol'],
+  ])('are built from %s, never from the Host header', async (_name, publicUrl, expected) => {
+    const server = testServer({ publicUrl })
+    try {
+      expect(await agreement(server)).toBe(expected)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('carry the port the service listens on', async () => {
+    const server = testServer()
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = server.server.address() as { port: number }
+      expect(await agreement(server)).toBe(`http://127.0.0.1:${port}/api/article/protocol`)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each(['ftp://x.example', 'http://x.example/app', 'http://x.example/?a=1', 'not a url'])('refuses the public URL %s', (url) => {
+    expect(() => buildServer({ dbFile: ':temp:', publicUrl: url })).toThrow()
   })
 })
 

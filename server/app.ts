@@ -10,6 +10,7 @@ import { openDb, resetAll } from './db'
 import { Code, fail } from './envelope'
 import { staticHandler } from './static'
 import { apiPath, Harness, installRecorder, testRoutes } from './testing'
+import { publicOrigin } from './urls'
 
 export const BODY_LIMIT = 1024 * 1024
 const API_URL = /^\/api(?:[/?]|$)/
@@ -24,6 +25,8 @@ export interface ServerOptions {
   log?: boolean
   /** Clock in milliseconds, for tests. */
   now?: () => number
+  /** "http(s)://host[:port]" for the absolute addresses in answers; default the loopback address listened on. */
+  publicUrl?: string
 }
 
 function dataLocation(dbFile: string): { file: string; dir: string; temporary: boolean } {
@@ -54,6 +57,11 @@ function envelopeFor(err: FastifyError): [number, string] {
 }
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
+  // Checked first, so a bad address leaves no database behind.
+  const origin = publicOrigin(opts.publicUrl, () => {
+    const address = app.server.address()
+    return address && typeof address === 'object' ? address.port : null
+  })
   const location = dataLocation(opts.dbFile)
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -70,6 +78,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     uploadDir: join(location.dir, 'uploads'),
     test: Boolean(opts.test),
     log: app.log,
+    origin,
   }
   if (fresh) resetAll(ctx, areas)
 

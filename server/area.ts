@@ -18,6 +18,8 @@ export interface Ctx {
   uploadDir: string
   test: boolean
   log: FastifyBaseLogger
+  /** "http://host:port" the stand-in is configured to be reached at, for absolute addresses. */
+  origin(): string
 }
 
 export interface Call<M> {
@@ -25,7 +27,7 @@ export interface Call<M> {
   member: M
   request: FastifyRequest
   reply: FastifyReply
-  /** "http://host:port" as the caller sees us, for absolute addresses. */
+  /** `ctx.origin()`: where callers reach the stand-in, for absolute addresses. */
   origin: string
 }
 

@@ -9,6 +9,7 @@ const { values } = parseArgs({
     test: { type: 'boolean', default: false },
     static: { type: 'string' },
     quiet: { type: 'boolean', default: false },
+    'public-url': { type: 'string', default: process.env.STANDIN_PUBLIC_URL },
   },
 })
 
@@ -18,7 +19,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2)
 }
 
-const app = buildServer({ dbFile: values.db, test: values.test, staticDir: values.static, log: !values.quiet })
+let app: ReturnType<typeof buildServer>
+try {
+  app = buildServer({ dbFile: values.db, test: values.test, staticDir: values.static, log: !values.quiet, publicUrl: values['public-url'] })
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(2)
+}
 
 try {
   await app.listen({ host: '127.0.0.1', port })

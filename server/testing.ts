@@ -3,7 +3,6 @@ import type { Area, Ctx } from './area'
 import { isTel, lastCode, signIn } from './areas/account'
 import { insertRows, resetAll } from './db'
 import { Code } from './envelope'
-import { originOf } from './urls'
 
 export interface LogEntry {
   method: string
@@ -168,7 +167,7 @@ export function testRoutes(harness: Harness, ctx: Ctx, areas: Area[]): FastifyPl
     app.post('/session', (request, reply) => {
       const { tel } = objectBody(request)
       if (!isTel(tel)) return reply.code(400).send({ error: 'tel must be an 11-digit mobile number' })
-      return signIn(ctx, tel, originOf(request))
+      return signIn(ctx, tel, ctx.origin())
     })
 
     app.post('/seed', (request, reply) => {

@@ -37,7 +37,7 @@ describe('signing in with an SMS code', () => {
     expect(data).toEqual({
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
       meb_id: expect.any(Number),
-      avatar: 'http://localhost:80/api/static/images/default_avatar.png',
+      avatar: 'http://127.0.0.1/api/static/images/default_avatar.png',
       nickname: '',
       tel: TEL,
       operator_id: 1,

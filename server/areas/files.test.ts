@@ -27,7 +27,7 @@ describe('uploads', () => {
     const res = await upload(`?type=${type}`, multipart({ name: 'photo.PNG', type: 'image/png', data: PICTURE }))
     const { code, data } = res.json() as { code: number; data: UploadReply }
     expect(code).toBe(1)
-    expect(data.file_url).toMatch(/^http:\/\/localhost:80\/api\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(data.file_url).toMatch(/^http:\/\/127\.0\.0\.1\/api\/uploads\/[0-9a-f]{32}\.png$/)
 
     const served = await app.inject({ method: 'GET', url: new URL(data.file_url!).pathname })
     expect(served.statusCode).toBe(200)

@@ -21,9 +21,9 @@ describe('stationDetail', () => {
     expect(data).toMatchObject({ fast_quantity: 3, fast_fill_available: 1, slow_quantity: 4, slow_fill_available: 1 })
     expect(data!.desc!.split('\n')).toContain('')
     expect(data!.station_facility!.split(',')).toEqual([
-      'http://localhost:80/api/static/images/facility-wc.png',
-      'http://localhost:80/api/static/images/facility-lounge.png',
-      'http://localhost:80/api/static/images/facility-shop.png',
+      'http://127.0.0.1/api/static/images/facility-wc.png',
+      'http://127.0.0.1/api/static/images/facility-lounge.png',
+      'http://127.0.0.1/api/static/images/facility-shop.png',
     ])
     const rule = JSON.parse(data!.occupy_rule!) as OccupyRule
     expect(rule).toHaveLength(2)
