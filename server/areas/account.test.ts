@@ -76,6 +76,23 @@ describe('signing in with an SMS code', () => {
     expect(answer).toEqual({ code: 0, message, data: null })
   })
 
+  it('voids a code after five wrong tries, until a new one is sent', async () => {
+    const code = await sendCode()
+    const wrong = code === '999999' ? '100000' : '999999'
+    for (let i = 0; i < 4; i++) expect((await login(wrong)).message).toBe('验证码错误')
+    // four wrong tries leave the code good
+    expect((await login(code)).code).toBe(1)
+
+    clock += MINUTE
+    const next = await sendCode()
+    const other = next === '999999' ? '100000' : '999999'
+    for (let i = 0; i < 5; i++) expect((await login(other)).message).toBe('验证码错误')
+    expect(await login(next)).toEqual({ code: 0, message: '验证码错误次数过多，请重新获取', data: null })
+
+    clock += MINUTE
+    expect((await login(await sendCode())).code).toBe(1)
+  })
+
   it('accepts a code until just before five minutes', async () => {
     const code = await sendCode()
     clock += 5 * MINUTE - 1

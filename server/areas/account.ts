@@ -10,6 +10,8 @@ import { maybe, need, type Fields } from '../fields'
 export const DEFAULT_AVATAR = '/api/static/images/default_avatar.png'
 const CODE_TTL_MS = 5 * 60_000
 const RESEND_GAP_MS = 60_000
+/** Wrong codes a sent code survives; the next wrong one voids it. */
+export const CODE_TRIES = 5
 const TEL = /^1[3-9]\d{9}$/
 
 export interface Member {
@@ -29,6 +31,7 @@ interface SmsCode {
   sent_at: number
   expires_at: number
   used_at: number | null
+  wrong_tries: number
 }
 
 export function isTel(value: unknown): value is string {
@@ -104,7 +107,8 @@ export default defineArea({
       code TEXT NOT NULL,
       sent_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL,
-      used_at INTEGER
+      used_at INTEGER,
+      wrong_tries INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS sms_codes_tel ON sms_codes (tel, id);
   `,
@@ -151,7 +155,10 @@ export default defineArea({
       const live = db
         .prepare('SELECT * FROM sms_codes WHERE tel = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
         .get(tel, now) as SmsCode | undefined
+      if (live && live.wrong_tries >= CODE_TRIES) throw new ApiError(Code.FAIL, '验证码错误次数过多，请重新获取')
       if (!live || live.code !== code) {
+        // Guessing six digits must not be free: a code is void after its fifth wrong try.
+        if (live) db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(live.id)
         const stale = db
           .prepare('SELECT 1 FROM sms_codes WHERE tel = ? AND code = ? AND used_at IS NULL AND expires_at <= ?')
           .get(tel, code, now)
