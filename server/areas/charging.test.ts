@@ -125,6 +125,30 @@ describe('a charge, request by request', () => {
     expect((await coupons(member.token)).some((c) => c.coupon_id === coupon.coupon_id)).toBe(false)
   })
 
+  it.each([
+    // a long gap is metered at the band in force at its end: 11:30 is peak, 0.95 + 0.40
+    ['minute by minute', 0, 1.05],
+    ['after a long gap', 90 * MINUTE, 1.35],
+  ])('ends the charge where its cost reaches the balance (%s), so the wallet never goes below zero', async (_case, gap, yuanPerKwh) => {
+    const { token, meb_id, tel, order_id } = await startAt(102, '13700000001')
+    await control(app, '/seed', { table: 'wallets', rows: [{ meb_id, balance: 1200 }] })
+    while ((await state(token)).data?.order_status === 0);
+    clock += gap
+    let info = (await state(token)).data!
+    for (let i = 0; i < 20 && info.order_status === 1; i++) {
+      expect(info.total_fee).toBeLessThan(12)
+      info = (await state(token)).data!
+    }
+    expect(info).toMatchObject({ order_id, order_status: 2, total_fee: 12, balance: 0 })
+    expect(info.electricity).toBeCloseTo(12 / yuanPerKwh, 2)
+    expect((await state(token)).data).toMatchObject({ order_status: 2, total_fee: 12 })
+
+    await control(app, '/charge', { action: 'close', tel })
+    expect(await wallet(token)).toBe('0.00')
+    const order = (await call<ChargeOrderInfo>(app, '/orderHis/get', { order_id: String(order_id) }, token)).data
+    expect(order).toMatchObject({ total_fee: 12, actual_fee: 12, end_type: '余额不足自动结束' })
+  })
+
   it('lets the service end a charge and close it later, from the test controls', async () => {
     const { token, tel, order_id } = await startAt(102)
     for (let i = 0; i < 4; i++) await state(token)

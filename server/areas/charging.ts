@@ -138,7 +138,16 @@ function drawOf(pile: PileRow): Required<Pick<ChargingData, 'currentFlow' | 'vol
 const restTimeOf = (soc: number, power: number) =>
   soc >= 100 || power <= 0 ? 0 : Math.round((((100 - soc) / 100) * BATTERY_KWH * 3_600_000) / power)
 
-/** Adds `deltaMs` of charging at the band in force at `now`. */
+/** The reason a charge ends when its cost has reached what the wallet holds. */
+export const BALANCE_END = '余额不足自动结束'
+
+/** True once the charge costs all the member's wallet holds (to the fen). */
+const spentAll = (db: Database.Database, row: ChargeRow) => Math.round(row.total_fee) >= balanceOf(db, row.meb_id)
+
+/**
+ * Adds `deltaMs` of charging at the band in force at `now`, no further than the
+ * wallet can pay for: the energy stops where the cost reaches the balance.
+ */
 function grow(db: Database.Database, row: ChargeRow, deltaMs: number, now: number): void {
   if (deltaMs <= 0) return
   const pile = pileRow(db, row.pile_id)
@@ -146,8 +155,12 @@ function grow(db: Database.Database, row: ChargeRow, deltaMs: number, now: numbe
   const data = parseData(row.charging_data)
   const draw = drawOf(pile)
   const power = Number(data.power) > 0 ? Number(data.power) : draw.power
-  const kwh = (power * deltaMs) / 3_600_000
   const band = tariffOf(db, pile.station_id, now).current_rule
+  const fenPerKwh = (Number(band?.charge_price ?? 0) + Number(band?.service_price ?? 0)) * 100
+  const room = Math.max(0, balanceOf(db, row.meb_id) - row.total_fee)
+  let kwh = (power * deltaMs) / 3_600_000
+  if (fenPerKwh > 0) kwh = Math.min(kwh, room / fenPerKwh)
+  if (kwh <= 0) return
   const chargeFen = kwh * Number(band?.charge_price ?? 0) * 100
   const serviceFen = kwh * Number(band?.service_price ?? 0) * 100
   const bands = parseJson<OrderBand[]>(row.fee_bands, [])
@@ -411,7 +424,9 @@ export default defineArea({
           save(db, row)
         } else if (row.order_status === 1) {
           meter(db, row, now, true)
-          save(db, row)
+          // As the operator's service does: a charge stops once the wallet cannot pay for more.
+          if (spentAll(db, row)) endCharge(db, row, now, BALANCE_END)
+          else save(db, row)
         }
         return chargingInfo(db, row, now)
       })(),
