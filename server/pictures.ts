@@ -77,17 +77,17 @@ const gradientDef = (from: string, to: string, vertical = false) => {
 
 /**
  * A background of the given proportions that stretches to its box, with an
- * optional faint icon at the right.
+ * optional faint icon at the right (white, or `markColour` on light backgrounds).
  */
 export const backdrop =
-  (from: string, to: string, width: number, height: number, mark?: string): Picture =>
+  (from: string, to: string, width: number, height: number, mark?: string, markColour = WHITE): Picture =>
   () => {
     const g = gradientDef(from, to)
     const size = height * 0.8
     const decoration =
       `<circle cx="${width * 0.92}" cy="${height * 0.05}" r="${height * 0.55}" fill="#FFFFFF" fill-opacity="0.08"/>` +
       `<circle cx="${width * 0.05}" cy="${height * 1.05}" r="${height * 0.4}" fill="#FFFFFF" fill-opacity="0.06"/>` +
-      (mark ? `<g opacity="0.12">${placed(mark, WHITE, width - size - height * 0.1, height * 0.1, size)}</g>` : '')
+      (mark ? `<g opacity="0.12">${placed(mark, markColour, width - size - height * 0.1, height * 0.1, size)}</g>` : '')
     return svg(width, height, `<defs>${g.def}</defs><rect width="${width}" height="${height}" fill="url(#${g.id})"/>${decoration}`, ' preserveAspectRatio="none"')
   }
 
@@ -151,7 +151,8 @@ export const PICTURES: Record<string, Picture> = {
   choose_hover: icon('filled/circle-check', BLUE),
 
   // sign-in
-  login_bg: backdrop(BLUE, '#7CCBFF', 750, 560, 'filled/bolt'),
+  // the sign-in texts are dark and blue, so the background stays light
+  login_bg: backdrop('#CFE8FF', WHITE, 750, 560, 'filled/bolt', BLUE),
   login_phone: icon('outline/device-mobile', BLUE),
   'code-icon': icon('outline/message-2-code', BLUE),
 
@@ -160,7 +161,7 @@ export const PICTURES: Record<string, Picture> = {
   num: icon('outline/keyboard', WHITE),
   service_w: icon('outline/headset', WHITE),
   home_nav: badge('filled/navigation', WHITE, BLUE),
-  'chargeing-icon.gif': backdrop(PALE_BLUE, WHITE, 690, 200, 'filled/charging-pile'),
+  'chargeing-icon.gif': backdrop(BLUE, LIGHT_BLUE, 690, 200, 'filled/charging-pile'),
   'charging.png': badge('filled/bolt', WHITE, GREEN),
   parking: badge('filled/parking', WHITE, BLUE, 'square'),
   nearby: icon('filled/current-location', BLUE),
@@ -183,7 +184,7 @@ export const PICTURES: Record<string, Picture> = {
   'pile-status4': statusBackdrop('filled/circle-check'),
   'pile-status5': statusBackdrop('filled/alert-triangle'),
   'pile-status9': statusBackdrop('outline/wifi-off'),
-  coupon_start_charge: backdrop('#FFF1EC', '#FFE1D6', 690, 120, 'filled/ticket'),
+  coupon_start_charge: backdrop('#FFF1EC', '#FFE1D6', 690, 160, 'filled/ticket', RED),
   'equipment-current': icon('outline/wave-sine', BLUE),
   'equipment-voltage': icon('filled/bolt', BLUE),
   'equipment-current-type': icon('outline/plug', BLUE),
