@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Fields } from './fields'
-import type { Member } from './areas/account'
+import type { MemberRow } from './seed'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -43,7 +43,7 @@ export interface Api {
   /** An operation anyone may call. */
   open<T>(path: string, handler: Handler<T, null>): void
   /** An operation needing the `token` header; answers 422 without a valid one. */
-  member<T>(path: string, handler: Handler<T, Member>): void
+  member<T>(path: string, handler: Handler<T, MemberRow>): void
 }
 
 export interface Area {

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { LoginInfo, MemberInfo } from '../../src/types/account'
 import { defineArea, type Ctx } from '../area'
-import { MEMBERS } from '../seed'
+import { MEMBERS, type MemberRow } from '../seed'
 import { absolute } from '../urls'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
@@ -14,15 +14,7 @@ const RESEND_GAP_MS = 60_000
 export const CODE_TRIES = 5
 const TEL = /^1[3-9]\d{9}$/
 
-export interface Member {
-  meb_id: number
-  tel: string
-  nickname: string
-  avatar: string
-  operator_id: number
-  open_id: string
-  created_at: number
-}
+export type Member = MemberRow
 
 interface SmsCode {
   id: number

@@ -4,6 +4,16 @@
  * importing each other.
  */
 
+export interface MemberRow {
+  meb_id: number
+  tel: string
+  nickname: string
+  avatar: string
+  operator_id: number
+  open_id: string
+  created_at: number
+}
+
 export interface CityRow {
   area_id: number
   area_name: string
