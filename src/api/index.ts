@@ -1,7 +1,7 @@
 import type { LoginInfo, LoginParams, MemberInfo, PileCodeLengthInfo, PlatInfo, UpdateInfo } from '@/types/account'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
-import type { Coupon, CouponQuery } from '@/types/member'
+import type { Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord } from '@/types/member'
 import type { ParkingLockInfo } from '@/types/parking'
 import type { AreaGroup, AreaListParams, OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
 import type { WalletInfo } from '@/types/wallet'
@@ -147,6 +147,8 @@ interface TypedOperations {
   lockGetByCode(params: ByCodeParams): Answer<ParkingLockInfo>
   lockDetail(params: { lock_id: ParkingLockInfo['lock_id'] }): Answer<ParkingLockInfo>
   areaList(params: AreaListParams): Answer<{ list?: AreaGroup[] }>
+  inviteActivityInfo(params: { activity_id: string }): Answer<InviteActivity>
+  inviteActivityList(params: InviteListQuery): Answer<PageList<InviteRecord>>
 }
 
 export type Api = {

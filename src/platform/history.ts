@@ -11,7 +11,8 @@ let trapped = false
 let ignoredPops = 0
 let bound = false
 
-function hashOf(path: string): string {
+/** The browser address of an in-app page path with its query ("pages/home/index?x=1"). */
+export function hashOf(path: string): string {
   return `${location.pathname}${location.search}#/${path}`
 }
 

@@ -31,6 +31,7 @@ export {
   onReachBottom,
   onPageScroll,
   onBackPress,
+  onShareAppMessage,
   usePage,
   currentQuery,
 } from './lifecycle'
@@ -41,3 +42,4 @@ export { subscribe, subscribeCapability, SubscribeError } from './subscribe'
 export { scanner, scannerCapability } from './scanner'
 export { downloader, downloaderCapability, downloadedFile, releaseDownload } from './downloader'
 export { location, locationCapability, LocationError, LOCATION_FAIL } from './location'
+export { share, shareCapability, shareFromPage, ShareError, SHARE_UNAVAILABLE, type ShareMessage } from './share'

@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 
 import * as router from './router'
 import type { BackPressOptions, HookName, PageInstance } from './router'
+import type { ShareMessage } from './share'
 import type { Query } from './query'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -34,6 +35,8 @@ export const onReachBottom = (hook: () => unknown) => register('reachBottom', ho
 export const onPageScroll = (hook: (e: { scrollTop: number }) => unknown) => register('pageScroll', hook)
 /** Return true to suppress the default back action. */
 export const onBackPress = (hook: (e: BackPressOptions) => boolean | void) => register('backPress', hook)
+/** Answers the message that a share from this page sends (see `shareFromPage`). */
+export const onShareAppMessage = (hook: () => ShareMessage) => register('shareAppMessage', hook)
 
 /** The query of the page on top of the stack. */
 export function currentQuery(): Query {

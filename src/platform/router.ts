@@ -39,7 +39,16 @@ export interface TabBarConfig {
   midButton: { width: number; height: number; iconPath: string; backgroundImage: string }
 }
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress'
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'backPress'
+  | 'shareAppMessage'
 
 export interface BackPressOptions {
   from: 'backbutton' | 'navigateBack'

@@ -40,3 +40,30 @@ export interface CouponQuery {
   pile_id?: Id
   [key: string]: unknown
 }
+
+/** The invitation activity, answer of `inviteActivityInfo`. */
+export interface InviteActivity {
+  activity_id?: Id
+  activity_title?: string
+  /** the rules, line breaks and spaces kept */
+  activity_desc?: string
+  /** JSON text of an object holding `issue_ref_id`, under which the member's rewards are recorded */
+  activity_content?: string
+}
+
+/** One invitee or reward of `inviteActivityList`. */
+export interface InviteRecord {
+  record_id?: Id
+  /** the invited friend's number, masked by the service (invitees) */
+  meb_tel?: string
+  /** ms: when the friend registered, or when the reward was granted */
+  record_time?: number | string
+  /** JSON text of an object holding `issue_ref_name` (rewards); may be empty */
+  record_content?: string
+}
+
+/** Body of `inviteActivityList`: the activity's id for invitees, its `issue_ref_id` for rewards. */
+export interface InviteListQuery {
+  activity_id: Id
+  is_page: 0
+}

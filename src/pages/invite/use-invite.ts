@@ -1,0 +1,151 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+
+import { api } from '@/api'
+import { useLatest } from '@/composables/use-latest'
+import { usePageTimeout } from '@/composables/use-page-timer'
+import { onLoad, onPullDownRefresh, onShareAppMessage, onShow, usePage } from '@/platform/lifecycle'
+import { stringifyQuery, type Query } from '@/platform/query'
+import { stopPullDownRefresh } from '@/platform/router'
+import { shareFromPage } from '@/platform/share'
+import { getText } from '@/platform/storage'
+import { imageUrl, timeFormat } from '@/utils/format'
+import { parseRecord } from '@/utils/json'
+import type { InviteActivity, InviteRecord } from '@/types/member'
+
+export const INVITEES = 0
+export const REWARDS = 1
+export type InviteTab = typeof INVITEES | typeof REWARDS
+
+const SHARING_MS = 1000
+
+/** The shared path: opens the home tab. Each value is encoded, so no id can add a parameter. */
+export function sharePath(mebId: string, activityId: string): string {
+  return `/pages/home/index?${stringifyQuery({ invite_id: mebId, activity_id: activityId })}`
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+export const rewardName = (record: InviteRecord) => asText(parseRecord(record.record_content).issue_ref_name)
+export const recordDay = (record: InviteRecord) => timeFormat(record.record_time, 'yyyy-mm-dd')
+
+/** The invitation page: the activity, its invitees and rewards, and the share message. */
+export function useInvite() {
+  const page = usePage()
+  const query = ref<Query>({})
+  const current = ref<InviteTab>(INVITEES)
+  const isFirstLoad = ref(true)
+  const loading = reactive({ [INVITEES]: false, [REWARDS]: false })
+  const activity = shallowRef<InviteActivity>({})
+  const inviteList = shallowRef<InviteRecord[]>([])
+  const rewardList = shallowRef<InviteRecord[]>([])
+  const sharing = ref(false)
+
+  const activityAnswer = useLatest()
+  const listAnswers = { [INVITEES]: useLatest(), [REWARDS]: useLatest() }
+  const sharingTimer = usePageTimeout()
+
+  const activityId = () => query.value.activity_id ?? ''
+  const rewardsId = () => asText(parseRecord(activity.value.activity_content).issue_ref_id)
+
+  // one flag for both lists: the invitees' empty state waits while the rewards load too
+  const listLoading = computed(() => loading[INVITEES] || loading[REWARDS])
+  const showInviteEmpty = computed(() => !inviteList.value.length && !listLoading.value)
+  const showRewardEmpty = computed(() => !rewardList.value.length)
+
+  async function getActivity() {
+    const ticket = activityAnswer.next()
+    let answer: unknown
+    try {
+      answer = await api.inviteActivityInfo({ activity_id: activityId() })
+    } catch {
+      // the request layer has shown the message; the activity held stays
+    }
+    if (!ticket()) return
+    if (isRecord(answer)) activity.value = answer
+    isFirstLoad.value = false
+    stopPullDownRefresh(page)
+  }
+
+  async function getList(kind: InviteTab) {
+    const id = kind === REWARDS ? rewardsId() : activityId()
+    if (!id) return
+    const ticket = listAnswers[kind].next()
+    loading[kind] = true
+    let answer: unknown
+    try {
+      answer = await api.inviteActivityList({ activity_id: id, is_page: 0 })
+    } catch {
+      // a failed load keeps the list as it was
+    }
+    if (!ticket()) return
+    loading[kind] = false
+    const list = isRecord(answer) && Array.isArray(answer.list) ? (answer.list.filter(isRecord) as InviteRecord[]) : null
+    if (!list) return
+    if (kind === REWARDS) rewardList.value = list
+    else inviteList.value = list
+  }
+
+  function changeTab(kind: InviteTab) {
+    current.value = kind
+    void getList(kind)
+  }
+
+  function share() {
+    // a second tap while the first share is under way shares nothing more
+    if (sharing.value) return
+    void shareFromPage(page)
+  }
+
+  onLoad((q) => {
+    query.value = { ...q }
+    stopPullDownRefresh(page)
+  })
+
+  onShow(() => {
+    if (!activityId()) return
+    void getActivity()
+    void getList(INVITEES)
+  })
+
+  onPullDownRefresh(() => {
+    isFirstLoad.value = true
+    inviteList.value = []
+    rewardList.value = []
+    if (!activityId()) {
+      stopPullDownRefresh(page)
+      return
+    }
+    void getActivity()
+    void getList(INVITEES)
+    if (current.value === REWARDS) void getList(REWARDS)
+  })
+
+  onShareAppMessage(() => {
+    sharing.value = true
+    sharingTimer.arm(() => {
+      sharing.value = false
+    }, SHARING_MS)
+    return {
+      title: asText(activity.value.activity_title),
+      imageUrl: imageUrl() + 'activity_invite.png',
+      path: sharePath(getText('meb_id'), activityId()),
+    }
+  })
+
+  return {
+    current,
+    isFirstLoad,
+    activity,
+    inviteList,
+    rewardList,
+    sharing,
+    showInviteEmpty,
+    showRewardEmpty,
+    changeTab,
+    share,
+  }
+}
