@@ -6,6 +6,7 @@ import config from './config'
 import documents from './documents'
 import files from './files'
 import home from './home'
+import invite from './invite'
 import orders from './orders'
 import parkOrders from './park-orders'
 import parking from './parking'
@@ -23,4 +24,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode, invite]
