@@ -55,6 +55,13 @@ export class Standin {
     return (await res.json()) as Record<string, unknown>
   }
 
+  /** Adds an invitee (`invitee`) or a reward (`reward`, or a raw `record_content`) to a member's invitation activity. */
+  async invite(body: { tel: string; activity_id: string; invitee?: string; reward?: string; record_content?: string; record_time?: number }) {
+    const res = await this.api.post('/__test/invite', { data: body })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as { record_id: number }
+  }
+
   async log(): Promise<{ path: string; body: Record<string, string>; headers: Record<string, string> }[]> {
     const res = await this.api.get('/__test/log')
     return (await res.json()) as { path: string; body: Record<string, string>; headers: Record<string, string> }[]
@@ -132,5 +139,20 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
     { auto: true },
   ],
 })
+
+/** A finger on the page: the kit's pull-down listens to touches only. Move down in steps, then lift. */
+export async function finger(page: Page, x = 200, y = 200) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
+  await touch('touchStart', y)
+  let at = y
+  return {
+    async moveTo(to: number) {
+      for (; at < to; ) await touch('touchMove', (at = Math.min(to, at + 20)))
+    },
+    lift: () => touch('touchEnd', at),
+  }
+}
 
 export { expect }
