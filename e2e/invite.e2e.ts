@@ -111,3 +111,12 @@ test('an activity_id holding "&", "=", "%" and Chinese text is sent exactly and 
   const log = await standin.log()
   expect(log.filter((r) => r.path === '/activity/get').map((r) => r.body.activity_id)).toEqual([id])
 })
+
+test('without a Web Share API the share says plainly that sharing is unavailable', async ({ page, standin }) => {
+  const session = await standin.session(TEL)
+  await signIn(page, session)
+  await page.goto(`/#/${PATH}?activity_id=1`)
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined')
+  await topPage(page).getByRole('button', { name: '分享给好友' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('分享不可用')
+})
