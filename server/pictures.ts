@@ -214,6 +214,10 @@ export const PICTURES: Record<string, Picture> = {
   pay_wallet_icon: icon('outline/wallet', ORANGE),
   success: icon('filled/circle-check', GREEN),
 
+  // invitations
+  activity_invite: backdrop(LIGHT_BLUE, DEEP_BLUE, 750, 600, 'outline/gift'),
+  invitation: emptyState('outline/users-plus'),
+
   // station pictures
   'facility-wc': badge('outline/badge-wc', BLUE, PALE_BLUE, 'square'),
   'facility-lounge': badge('outline/armchair', BLUE, PALE_BLUE, 'square'),

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PageList } from '../../src/types/envelope'
 import type { InviteActivity, InviteRecord } from '../../src/types/member'
 import { call, control, signedIn, testServer } from '../testkit'
-import { SEEDED_ACTIVITY } from './invite'
+import { HISTORY_TEL, INVITE_ACTIVITY as SEEDED_ACTIVITY, INVITE_REWARDS, INVITEES } from '../seed'
+import { maskTel } from './invite'
 
 const NOW = Date.UTC(2025, 5, 1, 2)
 let app: FastifyInstance
@@ -42,6 +43,13 @@ describe('invitations', () => {
     const rewards = (await list(token, SEEDED_ACTIVITY.issue_ref_id)).data!
     expect(rewards.list.map((r) => r.record_content)).toEqual([JSON.stringify({ issue_ref_name: '5元充电券' }), ''])
     expect(JSON.stringify(invitees)).not.toContain('13811112222')
+  })
+
+  it('seeds the history member’s invitees and reward in activity 1', async () => {
+    const { token } = await signedIn(app, HISTORY_TEL)
+    expect((await list(token, '1')).data!.list.map((r) => r.meb_tel)).toEqual([...INVITEES].sort((a, b) => a.days - b.days).map((i) => maskTel(i.tel)))
+    const rewards = (await list(token, SEEDED_ACTIVITY.issue_ref_id)).data!.list
+    expect(rewards.map((r) => JSON.parse(r.record_content!).issue_ref_name)).toEqual(INVITE_REWARDS.map((r) => r.issue_ref_name))
   })
 
   it('takes the member from the token only', async () => {

@@ -2,8 +2,10 @@ import type Database from 'better-sqlite3'
 import type { PageList } from '../../src/types/envelope'
 import type { InviteActivity, InviteRecord } from '../../src/types/member'
 import { defineArea } from '../area'
-import { ApiError, badParams, Code } from '../envelope'
-import { maybe, need } from '../fields'
+import { ApiError, Code } from '../envelope'
+import { need } from '../fields'
+import { paging, sqlPage } from '../paging'
+import { HISTORY_TEL, INVITE_ACTIVITY, INVITE_REWARDS, INVITEES, type MemberRow } from '../seed'
 import { isTel } from './account'
 
 /**
@@ -29,14 +31,6 @@ interface RecordRow {
 }
 
 const DAY = 86_400_000
-
-export const SEEDED_ACTIVITY = {
-  activity_id: '1',
-  activity_title: '邀请好友 充电有礼',
-  activity_desc:
-    '1. 邀请好友通过分享链接注册澜驰充电；\n2. 好友完成首次充电后，您可获得一张充电优惠券；\n3. 每位好友只计一次，奖励在7个工作日内发放。\n\n    活动最终解释权归澜驰充电所有。',
-  issue_ref_id: '9001',
-}
 
 /** The first three digits, "****", the last four: a friend's number never leaves whole. */
 export function maskTel(tel: string): string {
@@ -91,24 +85,26 @@ export default defineArea({
 
   seed(ctx) {
     const { db } = ctx
-    const { issue_ref_id, ...activity } = SEEDED_ACTIVITY
+    const { issue_ref_id, ...activity } = INVITE_ACTIVITY
     db.prepare(
       'INSERT INTO invite_activities (activity_id, activity_title, activity_desc, activity_content) VALUES (?, ?, ?, ?)',
     ).run(activity.activity_id, activity.activity_title, activity.activity_desc, JSON.stringify({ issue_ref_id }))
-    const inviter = db.prepare('SELECT meb_id FROM members WHERE tel = ?').get('13912345678') as { meb_id: number } | undefined
+    const inviter = db.prepare('SELECT meb_id FROM members WHERE tel = ?').get(HISTORY_TEL) as Pick<MemberRow, 'meb_id'> | undefined
     if (!inviter) return
     const at = ctx.now()
-    for (const [n, tel] of ['13766661234', '18955550987'].entries()) {
-      addRecord(db, { meb_id: inviter.meb_id, list_id: activity.activity_id, kind: 'invitee', meb_tel: tel, record_time: at - (10 - n) * DAY, record_content: '' })
+    for (const { tel, days } of INVITEES) {
+      addRecord(db, { meb_id: inviter.meb_id, list_id: activity.activity_id, kind: 'invitee', meb_tel: tel, record_time: at - days * DAY, record_content: '' })
     }
-    addRecord(db, {
-      meb_id: inviter.meb_id,
-      list_id: issue_ref_id,
-      kind: 'reward',
-      meb_tel: '',
-      record_time: at - 8 * DAY,
-      record_content: JSON.stringify({ issue_ref_name: '充电满30减5元' }),
-    })
+    for (const { issue_ref_name, days } of INVITE_REWARDS) {
+      addRecord(db, {
+        meb_id: inviter.meb_id,
+        list_id: issue_ref_id,
+        kind: 'reward',
+        meb_tel: '',
+        record_time: at - days * DAY,
+        record_content: JSON.stringify({ issue_ref_name }),
+      })
+    }
   },
 
   routes(api, { db }) {
@@ -123,18 +119,12 @@ export default defineArea({
     // the member comes from the token alone: no id in the body names whose records these are
     api.member<PageList<InviteRecord>>('/activityRecord/list', ({ body, member }) => {
       const listId = need(body, 'activity_id', 200)
-      let page: { limit: number; offset: number } | null = null
-      if (maybe(body, 'is_page', 4) !== '0') {
-        const number = Number(maybe(body, 'pageNumber', 8) || 1)
-        const size = Number(maybe(body, 'pageSize', 8) || 15)
-        if (!Number.isInteger(number) || number < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw badParams()
-        page = { limit: size, offset: (number - 1) * size }
-      }
+      const page = sqlPage(paging(body))
       const where = 'meb_id = ? AND list_id = ?'
       const totalRow = (db.prepare(`SELECT COUNT(*) AS n FROM invite_records WHERE ${where}`).get(member.meb_id, listId) as { n: number }).n
       const rows = db
-        .prepare(`SELECT * FROM invite_records WHERE ${where} ORDER BY record_time DESC, record_id DESC${page ? ' LIMIT ? OFFSET ?' : ''}`)
-        .all(member.meb_id, listId, ...(page ? [page.limit, page.offset] : [])) as RecordRow[]
+        .prepare(`SELECT * FROM invite_records WHERE ${where} ORDER BY record_time DESC, record_id DESC${page.sql}`)
+        .all(member.meb_id, listId, ...page.args) as RecordRow[]
       return { list: rows.map(toRecord), totalRow }
     })
   },
@@ -144,7 +134,7 @@ export default defineArea({
     // { tel, activity_id, invitee: "13800000000" } or { tel, activity_id, reward: "5元券" | record_content: "..." }
     app.post('/invite', (request, reply) => {
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
-      const member = isTel(body.tel) ? (db.prepare('SELECT meb_id FROM members WHERE tel = ?').get(body.tel) as { meb_id: number } | undefined) : undefined
+      const member = isTel(body.tel) ? (db.prepare('SELECT meb_id FROM members WHERE tel = ?').get(body.tel) as Pick<MemberRow, 'meb_id'> | undefined) : undefined
       if (!member) return reply.code(400).send({ error: 'tel must name a member' })
       const activity =
         typeof body.activity_id === 'string' || typeof body.activity_id === 'number'

@@ -4,6 +4,7 @@
  * facts (also listed in server/README.md); import them rather than copying.
  */
 export * from './cities'
+export * from './invites'
 export * from './locks'
 export * from './members'
 export * from './piles'
