@@ -1,11 +1,14 @@
 // Times the first start of the home tab on a slow phone: the built app in Chromium with the
-// network slowed to 150 ms round trips and 1.6 Mbit/s and the CPU slowed four times, a granted
-// location, and the stand-in service. Prints the time until the first station row is drawn and
-// the gzip JavaScript loaded until then (medians over the runs), and exits with 1 over budget.
+// network slowed to 150 ms round trips and 1.6 Mbit/s (200,000 bytes a second) and the CPU slowed
+// four times, a granted location, and the stand-in service. Prints the time until the first station
+// row is drawn, the first contentful paint, and the gzip JavaScript and CSS loaded until the row
+// (medians over the runs), and exits with 1 over budget.
 //
 //   npm run bench:home                    # builds the app for the stand-in first
 //   npm run bench:home -- --no-build      # reuses dist-bench-home/
 //   npm run bench:home -- --runs 9
+//   npm run bench:home -- --no-build --dir other-build   # times another build of the app
+//   npm run bench:home -- --waterfall                    # also prints each run's requests
 //
 // The built files are served gzip-compressed, as a web server in front of the app would, by a small
 // server of the bench that hands /api on to the stand-in. Every run starts with an empty cache,
@@ -26,12 +29,13 @@ const option = (name, fallback) => {
   return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback
 }
 const RUNS = Math.max(5, Number(option('--runs', '7')))
-const OUT_DIR = resolve('dist-bench-home')
-const BUDGET_MS = 2500
+const OUT_DIR = resolve(option('--dir', 'dist-bench-home'))
+const WATERFALL = args.includes('--waterfall')
+const BUDGET_MS = 1600
 const BUDGET_JS = 90 * 1024
 // WGS-84, beside the seeded stations of Hangzhou
 const POSITION = { latitude: 30.2418, longitude: 120.2033 }
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 const CPU_SLOWDOWN = 4
 
 const executablePath = findChromium()
@@ -173,13 +177,19 @@ async function run() {
   await page.locator('.station-row').first().waitFor({ timeout: 60_000 })
   const result = await page.evaluate(() => {
     const firstRow = window.__firstRow
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= firstRow)
+    const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= firstRow)
+    const ofType = (ext) => before.filter((e) => new URL(e.name).pathname.endsWith(ext))
+    const bytes = (list) => list.reduce((n, e) => n + e.encodedBodySize, 0)
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]
     return {
       firstRow,
-      jsBytes: scripts.reduce((n, e) => n + e.encodedBodySize, 0),
-      jsFiles: scripts.length,
+      firstPaint: paint ? paint.startTime : NaN,
+      jsBytes: bytes(ofType('.js')),
+      jsFiles: ofType('.js').length,
+      cssBytes: bytes(ofType('.css')),
+      requests: performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, size: e.encodedBodySize })),
     }
   })
   await context.close()
@@ -191,8 +201,14 @@ for (let i = 0; i < RUNS; i++) {
   const result = await run()
   results.push(result)
   console.log(
-    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms, ${(result.jsBytes / 1024).toFixed(1)} kB gzip JavaScript in ${result.jsFiles} files`,
+    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms, first paint ${result.firstPaint.toFixed(0)} ms, ` +
+      `${(result.jsBytes / 1024).toFixed(1)} kB gzip JavaScript in ${result.jsFiles} files, ${(result.cssBytes / 1024).toFixed(1)} kB CSS`,
   )
+  if (WATERFALL) {
+    for (const r of result.requests.sort((a, b) => a.start - b.start)) {
+      console.log(`    ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms  ${(r.size / 1024).toFixed(1).padStart(6)} kB  ${r.name}`)
+    }
+  }
 }
 await browser.close()
 web.close()
@@ -204,13 +220,17 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 const firstRow = median(results.map((r) => r.firstRow))
+const firstPaint = median(results.map((r) => r.firstPaint))
 const jsBytes = median(results.map((r) => r.jsBytes))
+const cssBytes = median(results.map((r) => r.cssBytes))
 const errors = results.flatMap((r) => r.errors)
 
 console.log(
   `\nHome tab, ${RUNS} cold starts at 150 ms RTT, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}:` +
     `\n  first station row   ${firstRow.toFixed(0)} ms (median; budget ${BUDGET_MS} ms)` +
-    `\n  JavaScript before   ${(jsBytes / 1024).toFixed(1)} kB gzip (median; budget ${BUDGET_JS / 1024} kB)`,
+    `\n  first paint         ${firstPaint.toFixed(0)} ms (median)` +
+    `\n  JavaScript before   ${(jsBytes / 1024).toFixed(1)} kB gzip (median; budget ${BUDGET_JS / 1024} kB)` +
+    `\n  CSS before          ${(cssBytes / 1024).toFixed(1)} kB gzip (median)`,
 )
 const faults = []
 if (firstRow > BUDGET_MS) faults.push(`first row after ${firstRow.toFixed(0)} ms`)

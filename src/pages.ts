@@ -1,3 +1,13 @@
+import homeIcon from './assets/tab-bar/tab-home.svg?inline'
+import homeActiveIcon from './assets/tab-bar/tab-home-active.svg?inline'
+import mineIcon from './assets/tab-bar/tab-mine.svg?inline'
+import mineActiveIcon from './assets/tab-bar/tab-mine-active.svg?inline'
+import nearbyIcon from './assets/tab-bar/tab-nearby.svg?inline'
+import nearbyActiveIcon from './assets/tab-bar/tab-nearby-active.svg?inline'
+import scanBackground from './assets/tab-bar/tab-scan-bg.svg?inline'
+import scanIcon from './assets/tab-bar/tab-scan.svg?inline'
+import walletIcon from './assets/tab-bar/tab-wallet.svg?inline'
+import walletActiveIcon from './assets/tab-bar/tab-wallet-active.svg?inline'
 import type { PageDef, TabBarConfig } from './platform/router'
 
 /** Every page of the app, in order. Each is a chunk of its own, loaded when first opened. */
@@ -81,18 +91,18 @@ export const pages: PageDef[] = [
 
 export const ENTRY_PAGE = 'pages/home/index'
 
-const picture = (name: string) => `static/images/${name}`
-
+// the tab bar's pictures travel inside the start-up code, so they take none of the few
+// connections the first page's requests need
 export const tabBar: TabBarConfig = {
   color: '#737371',
   selectedColor: '#008BED',
   backgroundColor: '#FFFFFF',
   height: 50,
   list: [
-    { pagePath: 'pages/home/index', text: '首页', iconPath: picture('tab-home.svg'), selectedIconPath: picture('tab-home-active.svg') },
-    { pagePath: 'pages/custom-map/index', text: '附近', iconPath: picture('tab-nearby.svg'), selectedIconPath: picture('tab-nearby-active.svg') },
-    { pagePath: 'pages/home/wallet/index', text: '钱包', iconPath: picture('tab-wallet.svg'), selectedIconPath: picture('tab-wallet-active.svg') },
-    { pagePath: 'pages/home/personal-center/index', text: '我的', iconPath: picture('tab-mine.svg'), selectedIconPath: picture('tab-mine-active.svg') },
+    { pagePath: 'pages/home/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeActiveIcon },
+    { pagePath: 'pages/custom-map/index', text: '附近', iconPath: nearbyIcon, selectedIconPath: nearbyActiveIcon },
+    { pagePath: 'pages/home/wallet/index', text: '钱包', iconPath: walletIcon, selectedIconPath: walletActiveIcon },
+    { pagePath: 'pages/home/personal-center/index', text: '我的', iconPath: mineIcon, selectedIconPath: mineActiveIcon },
   ],
-  midButton: { width: 68, height: 68, iconPath: picture('tab-scan.svg'), backgroundImage: picture('tab-scan-bg.svg') },
+  midButton: { width: 68, height: 68, iconPath: scanIcon, backgroundImage: scanBackground },
 }

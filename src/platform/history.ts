@@ -40,7 +40,7 @@ async function onPopState(event: PopStateEvent) {
   if (!(event.state as { lc?: string } | null)?.lc) {
     const target = initialPage()
     trapped = false
-    if (target) await router.reLaunch({ url: target.path, query: target.query })
+    if (target) await openAddress(target)
     else sync()
     return
   }
@@ -67,4 +67,16 @@ export function initialPage(): { path: string; query: Record<string, string> } |
   if (!hash) return null
   const target = splitUrl(hash)
   return router.findPage(target.path) ? target : null
+}
+
+/**
+ * Opens the entry tab and, above it, a page that the address names, so that going back
+ * always reaches the entry tab.
+ */
+export async function openAddress(target: { path: string; query: Record<string, string> } | null) {
+  const entry = router.getEntryPath()
+  await router.reLaunch({ url: entry })
+  if (target && router.findPage(target.path) !== router.findPage(entry)) {
+    await router.navigateTo({ url: target.path, query: target.query })
+  }
 }

@@ -133,3 +133,21 @@ const browser: LocationApi = {
 
 export const locationCapability = /* @__PURE__ */ capability(browser)
 export const location = /* @__PURE__ */ apiOf(locationCapability)
+
+let early: Promise<LocationFix> | null = null
+
+/**
+ * Starts a geocoded fix before any page asks for it (at start-up, when consent is already
+ * stored), so that the fix and its geocoding overlap the loading of the first page.
+ */
+export function locateEarly(geocode: Geocoder) {
+  early = location.getLocation({ geocode })
+  early.catch(() => undefined)
+}
+
+/** The fix started by `locateEarly`, handed over once; null when none was started. */
+export function takeEarlyFix(): Promise<LocationFix> | null {
+  const fix = early
+  early = null
+  return fix
+}

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 
 import { geocoder } from '@/api/geocode'
 import { usePageOpen } from '@/composables/use-page-open'
-import { location, type LocationFix } from '@/platform/location'
+import { location, takeEarlyFix, type LocationFix } from '@/platform/location'
 import { navigateTo } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -10,8 +10,10 @@ import { useStore } from '@/store'
 import { saveCityInfo as writeCity, saveLocationInfo as writeLocation } from '@/store/place'
 import type { CityInfo } from '@/types/stations'
 
-/** 48 hours: how long a refusal or a failed fix holds the question, and a failed fix locating, back. */
-export const HOLD_BACK = 172800000
+import { heldBack } from './location-hold'
+
+export { HOLD_BACK } from './location-hold'
+
 export const MANUAL_CITY = '手动定位'
 export const CITY_PICKER = '/pages/home/city-list/index'
 
@@ -28,16 +30,6 @@ export interface HomeLocationOptions {
   setFirstLoad: (on: boolean) => void
   /** reloads the list of the selected tab from page 1 */
   reloadList: () => void
-}
-
-function storedTime(key: string): number {
-  const value = Number(storage.get(key))
-  return Number.isFinite(value) ? value : 0
-}
-
-const heldBack = (key: string) => {
-  const since = storedTime(key)
-  return since !== 0 && Date.now() - since < HOLD_BACK
 }
 
 /**
@@ -103,7 +95,8 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
     isLocationDesc.value = true
     let fix: LocationFix
     try {
-      fix = await location.getLocation({ geocode: geocoder })
+      // the start-up may have asked already, under the same consent
+      fix = await (takeEarlyFix() ?? location.getLocation({ geocode: geocoder }))
     } catch {
       if (!alive()) return false
       const now = Date.now()

@@ -19,6 +19,7 @@ import type { PageList } from '@/types/envelope'
 import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
+import { provideFirstRow } from './first-row'
 import { prepareCollection, prepareStation, type StationRow } from './station-rows'
 import { useHomeCharging, type ParkOrderCard } from './use-home-charging'
 import { CITY_PICKER, useHomeLocation } from './use-home-location'
@@ -115,6 +116,9 @@ export function useHome() {
   const stations = usePagedList<StationRow>({ fetchPage, pageSize: PAGE_SIZE })
   const isFirstLoad = stations.firstLoading
   isFirstLoad.value = true
+  const firstRow = provideFirstRow(isFirstLoad)
+  /** Work the first rows do not need waits for them; later calls run at once. */
+  const afterFirstRow = (work: () => unknown) => void firstRow.then(() => alive() && work())
 
   function reloadList() {
     formData.pageNumber = 1
@@ -214,8 +218,8 @@ export function useHome() {
   }
 
   onLoad((query) => {
-    void getBannerList()
-    void getPopupBanners()
+    afterFirstRow(getBannerList)
+    afterFirstRow(getPopupBanners)
     if (query && Object.keys(query).length) {
       const tab = Number(query.current)
       if (tab === 0 || tab === 1) current.value = tab
@@ -226,11 +230,11 @@ export function useHome() {
 
   onShow(() => {
     if (ISLOGIN()) {
-      if (storage.get('is_meb_id') !== '') void getPopupBanners()
+      if (storage.get('is_meb_id') !== '') afterFirstRow(getPopupBanners)
       void getChargingInfo()
-      void parkOrdering.value?.getParkOrderInfo()
+      afterFirstRow(() => parkOrdering.value?.getParkOrderInfo())
     }
-    void getLatestVersions()
+    afterFirstRow(getLatestVersions)
     const shown = city.value
     if (shown?.isAgainLocation) {
       const { isAgainLocation: _mark, ...unmarked } = shown
