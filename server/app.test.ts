@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PlatInfo, UpdateInfo } from '../src/types/account'
@@ -153,6 +154,18 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).not.toContain('secret')
+  })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br;q=0', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends text files compressed to a client accepting %j', async (accepted, encoding, decode) => {
+    const res = await site.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': accepted } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(decode(res.rawPayload).toString()).toBe('console.log(1)')
   })
 
   it('still answers operations beside the app', async () => {

@@ -1,5 +1,6 @@
-import { createReadStream, statSync } from 'node:fs'
+import { createReadStream, readFileSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 const TYPES: Record<string, string> = {
@@ -21,6 +22,36 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+}
+
+/** Text files go out compressed to a client that accepts it, as a web server in front of the app would. */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|wasm)|image\/svg\+xml)/
+type Encoding = 'br' | 'gzip'
+const compressed = new Map<string, { mtime: number; size: number; body: Buffer }>()
+
+function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const offered = String(header ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name.trim().toLowerCase())
+  if (offered.includes('br')) return 'br'
+  if (offered.includes('gzip')) return 'gzip'
+  return null
+}
+
+function compressedBody(file: string, encoding: Encoding): Buffer {
+  const { mtimeMs, size } = statSync(file)
+  const key = `${encoding}:${file}`
+  const held = compressed.get(key)
+  if (held && held.mtime === mtimeMs && held.size === size) return held.body
+  const raw = readFileSync(file)
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipSync(raw, { level: 9 })
+  compressed.set(key, { mtime: mtimeMs, size, body })
+  return body
 }
 
 function fileAt(path: string): string | undefined {
@@ -55,6 +86,10 @@ export function staticHandler(dir: string) {
     if (!file) return false
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
     reply.type(type).header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300')
-    return reply.send(createReadStream(file))
+    if (!COMPRESSIBLE.test(type)) return reply.send(createReadStream(file))
+    reply.header('vary', 'accept-encoding')
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (!encoding) return reply.send(createReadStream(file))
+    return reply.header('content-encoding', encoding).send(compressedBody(file, encoding))
   }
 }
