@@ -72,6 +72,8 @@ function deferIconFont(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), preloadEntryPage(), deferIconFont()],
+  // every component is written with <script setup> or setup(): the Options API code stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
