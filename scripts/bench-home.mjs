@@ -13,14 +13,11 @@
 // The built files are served gzip-compressed, as a web server in front of the app would, by a small
 // server of the bench that hands /api on to the stand-in. Every run starts with an empty cache,
 // as a first start, from a user who agreed to locating before (no consent question to wait for).
-import { spawn, spawnSync } from 'node:child_process'
-import { readFileSync, statSync } from 'node:fs'
-import { createServer, request as httpRequest } from 'node:http'
-import { extname, join, normalize, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
 
+import { buildApp, median, serveBuilt, startStandin } from './bench-support.mjs'
 import { findChromium } from './chromium.mjs'
 
 const args = process.argv.slice(2)
@@ -44,97 +41,12 @@ if (!executablePath) {
   process.exit(1)
 }
 
-if (!args.includes('--no-build')) {
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  })
-  if (build.status !== 0) process.exit(build.status ?? 1)
-}
+if (!args.includes('--no-build')) buildApp(OUT_DIR)
 
-// --- the stand-in, on a free port and a fresh database -------------------------------------------
-
-const standin = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '0', '--db', ':temp:', '--test', '--quiet'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const stopStandin = () => {
-  if (standin.exitCode === null) standin.kill('SIGTERM')
-}
-process.on('exit', stopStandin)
-
-const apiBase = await new Promise((resolvePort, reject) => {
-  let seen = ''
-  const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000)
-  standin.stdout.on('data', (chunk) => {
-    seen += chunk
-    const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(seen)
-    if (match) {
-      clearTimeout(timer)
-      resolvePort(new URL(match[1]))
-    }
-  })
-  standin.on('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)))
-})
-
-// --- the app's files, gzip-compressed, and /api handed on ----------------------------------------
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-}
-const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg'])
-const cache = new Map()
-
-function fileFor(urlPath) {
-  const path = normalize(join(OUT_DIR, decodeURIComponent(urlPath === '/' ? '/index.html' : urlPath)))
-  if (!path.startsWith(OUT_DIR)) return null
-  try {
-    return statSync(path).isFile() ? path : null
-  } catch {
-    return null
-  }
-}
-
-const web = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://localhost')
-  if (url.pathname.startsWith('/api/')) {
-    const onward = httpRequest(
-      { host: apiBase.hostname, port: apiBase.port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
-    onward.on('error', () => res.writeHead(502).end())
-    req.pipe(onward)
-    return
-  }
-  const file = fileFor(url.pathname)
-  if (!file) return void res.writeHead(404).end()
-  const ext = extname(file)
-  let body = cache.get(file)
-  if (!body) {
-    const raw = readFileSync(file)
-    body = COMPRESSED.has(ext) ? gzipSync(raw, { level: 9 }) : raw
-    cache.set(file, body)
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[ext] ?? 'application/octet-stream',
-    'content-length': body.length,
-    'cache-control': 'no-store',
-    ...(COMPRESSED.has(ext) ? { 'content-encoding': 'gzip' } : {}),
-  })
-  res.end(body)
-})
-await new Promise((ok) => web.listen(0, '127.0.0.1', ok))
-const base = `http://127.0.0.1:${web.address().port}`
+const standin = await startStandin()
+const stopStandin = standin.stop
+const web = await serveBuilt(OUT_DIR, standin.apiBase)
+const base = web.base
 
 // --- the runs ------------------------------------------------------------------------------------
 
@@ -214,11 +126,6 @@ await browser.close()
 web.close()
 stopStandin()
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const firstRow = median(results.map((r) => r.firstRow))
 const firstPaint = median(results.map((r) => r.firstPaint))
 const jsBytes = median(results.map((r) => r.jsBytes))

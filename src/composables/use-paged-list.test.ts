@@ -1,3 +1,4 @@
+import { nextTick, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { PageList } from '@/types/envelope'
@@ -116,5 +117,27 @@ describe('paged list', () => {
     void paged.refresh()
     await service.answer()
     expect(paged.status.value).toBe('nomore')
+  })
+
+  it('appends a page onto the rows held, without copying them, and tells the view; a reload starts a new list', async () => {
+    const service = pagedService(40)
+    const paged = usePagedList({ fetchPage: service.fetchPage })
+    void paged.refresh()
+    await service.answer()
+    const held = paged.list.value
+    const first = held[0]
+    const seen: number[] = []
+    const stop = watch(paged.list, (rows) => seen.push(rows.length))
+    paged.loadMore()
+    await service.answer()
+    await nextTick()
+    expect(paged.list.value).toBe(held)
+    expect(paged.list.value[0]).toBe(first)
+    expect(seen).toEqual([30])
+    void paged.refresh()
+    await service.answer()
+    expect(paged.list.value).not.toBe(held)
+    expect(held).toHaveLength(30)
+    stop()
   })
 })

@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { getCurrentInstance, onUnmounted, ref, shallowRef, triggerRef, type Ref } from 'vue'
 
 import type { PageList } from '@/types/envelope'
 
@@ -60,7 +60,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const answer = await options.fetchPage(page, pageSize)
       if (load !== generation) return
       const rows = answer?.list ?? []
-      list.value = page === 1 ? [...rows] : [...list.value, ...rows]
+      // a later page is pushed onto the array held, so appending costs that page only
+      if (page === 1) list.value = [...rows]
+      else {
+        list.value.push(...rows)
+        triggerRef(list)
+      }
       totalRow.value = Number(answer?.totalRow) || 0
       pageNumber.value = page
       status.value = hasMore({ totalRow: totalRow.value, held: list.value.length, pageSize }) ? 'loadmore' : 'nomore'

@@ -1,0 +1,107 @@
+// What the start-up benches share: the app built for the stand-in, the stand-in on a free port
+// and a fresh database, and a small server of the bench that sends the built files
+// gzip-compressed, as a web server in front of the app would, and hands /api on to the stand-in.
+import { spawn, spawnSync } from 'node:child_process'
+import { readFileSync, statSync } from 'node:fs'
+import { createServer, request as httpRequest } from 'node:http'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export function buildApp(outDir) {
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+/** The stand-in with its test routes; resolves its base address and a stop function. */
+export async function startStandin() {
+  const standin = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '0', '--db', ':temp:', '--test', '--quiet'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const stop = () => {
+    if (standin.exitCode === null) standin.kill('SIGTERM')
+  }
+  process.on('exit', stop)
+  const apiBase = await new Promise((resolvePort, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000)
+    standin.stdout.on('data', (chunk) => {
+      seen += chunk
+      const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(seen)
+      if (match) {
+        clearTimeout(timer)
+        resolvePort(new URL(match[1]))
+      }
+    })
+    standin.on('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)))
+  })
+  return { apiBase, stop }
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.woff2': 'font/woff2',
+}
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg'])
+
+/** Serves `outDir` gzip-compressed with /api handed on; resolves its base address and a close function. */
+export async function serveBuilt(outDir, apiBase) {
+  const cache = new Map()
+  const fileFor = (urlPath) => {
+    const path = normalize(join(outDir, decodeURIComponent(urlPath === '/' ? '/index.html' : urlPath)))
+    if (!path.startsWith(outDir)) return null
+    try {
+      return statSync(path).isFile() ? path : null
+    } catch {
+      return null
+    }
+  }
+  const web = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    if (url.pathname.startsWith('/api/')) {
+      const onward = httpRequest(
+        { host: apiBase.hostname, port: apiBase.port, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers)
+          answer.pipe(res)
+        },
+      )
+      onward.on('error', () => res.writeHead(502).end())
+      req.pipe(onward)
+      return
+    }
+    const file = fileFor(url.pathname)
+    if (!file) return void res.writeHead(404).end()
+    const ext = extname(file)
+    let body = cache.get(file)
+    if (!body) {
+      const raw = readFileSync(file)
+      body = COMPRESSED.has(ext) ? gzipSync(raw, { level: 9 }) : raw
+      cache.set(file, body)
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      ...(COMPRESSED.has(ext) ? { 'content-encoding': 'gzip' } : {}),
+    })
+    res.end(body)
+  })
+  await new Promise((ok) => web.listen(0, '127.0.0.1', ok))
+  return { base: `http://127.0.0.1:${web.address().port}`, close: () => web.close() }
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
