@@ -1,13 +1,26 @@
 import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
 
+import { prepareNoNetwork } from '@/components/no-network'
+
 /** Resolves once the home tab's first list load has ended (rows, empty state or failure drawn). */
 export type FirstRow = Promise<void>
 
 const FIRST_ROW: InjectionKey<FirstRow> = Symbol('first-row')
 
-let announce: () => void = () => undefined
-/** The first station rows of the app's run are drawn; start-up work that waited for them can go. */
-export const appFirstRow: FirstRow = new Promise<void>((resolve) => (announce = resolve))
+/** Start-up work is held back this long at most, as while the consent question is open. */
+const FIRST_ROW_WAIT = 4000
+let started = false
+
+/**
+ * The kit's icon font and the no-network view load after the first rows, so that neither takes
+ * bandwidth from them, and while the network is there.
+ */
+function afterStartUp() {
+  if (started) return
+  started = true
+  void import('@/styles/icon-font').catch(() => undefined)
+  void prepareNoNetwork()
+}
 
 /**
  * The home tab's first rows: requests the rows do not need (banners, version check, occupancy
@@ -21,12 +34,13 @@ export function provideFirstRow(firstLoading: Ref<boolean>): FirstRow {
         if (on) return
         stop()
         resolve()
-        announce()
+        afterStartUp()
       },
       { flush: 'post' },
     )
   })
   provide(FIRST_ROW, drawn)
+  setTimeout(afterStartUp, FIRST_ROW_WAIT)
   return drawn
 }
 

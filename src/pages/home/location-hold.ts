@@ -1,3 +1,5 @@
+import { geocoder } from '@/api/geocode'
+import { locateEarly } from '@/platform/location'
 import { storage } from '@/platform/storage'
 
 /** 48 hours: how long a refusal or a failed fix holds the question, and a failed fix locating, back. */
@@ -14,5 +16,7 @@ export function heldBack(key: string): boolean {
   return since !== 0 && Date.now() - since < HOLD_BACK
 }
 
-/** The location procedure will locate at once: consent is stored and no failed fix holds it back. */
-export const locatesWithoutAsking = () => !!storage.get('confirmModelLocation') && !heldBack('isShowLocationTime')
+/** Starts the fix at start-up when the location procedure will locate at once: consent stored, no failed fix holding it back. */
+export function locateIfConsented() {
+  if (storage.get('confirmModelLocation') && !heldBack('isShowLocationTime')) locateEarly(geocoder)
+}
