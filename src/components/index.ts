@@ -1,6 +1,6 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
-import Nav from './Nav.vue'
+import type Nav from './Nav.vue'
 
 export { default as Nav } from './Nav.vue'
 export { default as ModalBox } from './ModalBox.vue'
@@ -14,7 +14,8 @@ export { default as ProtocolModal } from './ProtocolModal.vue'
 export { default as NoNetwork } from './NoNetwork.vue'
 
 /** Controls registered for every page under these names; pages import the others themselves. */
-export const globalComponents: Record<string, Component> = { Nav }
+// loaded with the first page that draws it, which keeps it out of the start-up code
+export const globalComponents: Record<string, Component> = { Nav: defineAsyncComponent(() => import('./Nav.vue')) }
 
 declare module 'vue' {
   interface GlobalComponents {
