@@ -24,16 +24,21 @@ test('the middle button opens the scanner; the code reaches getByCode and the pi
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
 })
 
-test('the two-choice page scans through the platform scanner and pushes the pile page', async ({ page, standin }) => {
-  const session = await standin.session()
-  await signIn(page, session)
-  await page.goto('/#/pages/scan-mp/index')
-  await page.getByRole('button', { name: '扫码充电' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/pile/nav-detail/index')
-  expect(await addressQuery(page)).toEqual({ meb_id: String(session.meb_id), code: SPECIAL_QR, code_type: '1' })
-  await expect(page.locator('.code-scanner')).toHaveCount(0)
-  await page.goBack()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/scan-mp/index')
-  await page.getByRole('button', { name: '桩号充电' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/pile/charging-pile-no/index')
+test.describe('opened by address above the home tab', () => {
+  // the home tab's location question is not on this road
+  test.use({ locationQuestion: 'hold' })
+
+  test('the two-choice page scans through the platform scanner and pushes the pile page', async ({ page, standin }) => {
+    const session = await standin.session()
+    await signIn(page, session)
+    await page.goto('/#/pages/scan-mp/index')
+    await page.getByRole('button', { name: '扫码充电' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/pile/nav-detail/index')
+    expect(await addressQuery(page)).toEqual({ meb_id: String(session.meb_id), code: SPECIAL_QR, code_type: '1' })
+    await expect(page.locator('.code-scanner')).toHaveCount(0)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/scan-mp/index')
+    await page.getByRole('button', { name: '桩号充电' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/pile/charging-pile-no/index')
+  })
 })
