@@ -24,10 +24,11 @@ configureRouter(pages, tabBar, ENTRY_PAGE)
 bindHistory()
 
 // Android asks for the privacy consent at the first start; nothing of the app runs before it.
-void privacyConsent().then(() => {
-  // the home tab's location procedure locates at once under stored consent: start it now (the
-  // module comes with the home page's code, which index.html preloads)
-  void import('./pages/home/location-hold').then(({ locateIfConsented }) => locateIfConsented()).catch(() => undefined)
-  app.mount('#app')
-  void openAddress(initialPage())
-})
+void privacyConsent()
+  // the home tab's location procedure locates at once under stored consent: the fix starts before
+  // the first page is drawn (the module comes with the home page's code, which index.html preloads)
+  .then(() => import('./pages/home/location-hold').then(({ locateIfConsented }) => locateIfConsented()).catch(() => undefined))
+  .then(() => {
+    app.mount('#app')
+    void openAddress(initialPage())
+  })
