@@ -8,12 +8,12 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
 const src = join(root, 'src')
 
 const RANKS = [
-  [0, ['types']],
+  [0, ['types', 'styles']],
   [1, ['platform', 'config.ts']],
   [2, ['store', 'api', 'utils']],
   [3, ['components', 'composables']],
   [4, ['pages', 'subPages']],
-  [5, ['main.ts', 'App.vue', 'pages.ts', 'globals.ts', 'hybrid', 'styles']],
+  [5, ['main.ts', 'App.vue', 'pages.ts', 'globals.ts', 'hybrid']],
 ]
 const rankOf = new Map(RANKS.flatMap(([rank, areas]) => areas.map((area) => [area, rank])))
 
