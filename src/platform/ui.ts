@@ -1,6 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-
 import { apiOf, capability } from './capability'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './dialogs'
 
@@ -39,23 +36,42 @@ export const DEFAULT_TOAST_DURATION = 1500
 // so hiding the indicator must not close a toast shown after it.
 let showingLoading = false
 
+type ToastKit = typeof import('./toast-kit')
+let toastKit: Promise<ToastKit> | null = null
+let toastQueue: Promise<unknown> = Promise.resolve()
+
+/** Loads the toast's code ahead of its first use (once the first page is drawn). */
+export function prepareToasts(): Promise<ToastKit> {
+  return (toastKit ??= import('./toast-kit').catch((error: unknown) => {
+    toastKit = null
+    throw error
+  }))
+}
+
+// Calls run in the order they were made, also while the code is still loading.
+function withToast(run: (kit: ToastKit) => void) {
+  toastQueue = toastQueue.then(() => prepareToasts().then(run)).catch(() => undefined)
+}
+
 const browser: UiApi = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION, mask = false }) {
     showingLoading = false
-    if (icon === 'loading') {
-      showLoadingToast({ message: title, duration, forbidClick: mask })
-      return
-    }
-    showToast({
-      message: title,
-      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-      duration,
-      forbidClick: mask,
+    withToast(({ showLoadingToast, showToast }) => {
+      if (icon === 'loading') {
+        showLoadingToast({ message: title, duration, forbidClick: mask })
+        return
+      }
+      showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        duration,
+        forbidClick: mask,
+      })
     })
   },
   hideToast() {
     showingLoading = false
-    closeToast()
+    withToast(({ closeToast }) => closeToast())
   },
   async modal(options) {
     const asked = closedAt
@@ -66,12 +82,12 @@ const browser: UiApi = {
   },
   showLoading({ title = '', mask = false } = {}) {
     showingLoading = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    withToast(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
   },
   hideLoading() {
     if (!showingLoading) return
     showingLoading = false
-    closeToast()
+    withToast(({ closeToast }) => closeToast())
   },
   async actionSheet(options) {
     const { openActionSheet } = await loadDialogs()

@@ -1,6 +1,7 @@
 import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
 
 import { prepareNoNetwork } from '@/components/no-network'
+import { prepareToasts } from '@/platform/ui'
 
 /** Resolves once the home tab's first list load has ended (rows, empty state or failure drawn). */
 export type FirstRow = Promise<void>
@@ -12,7 +13,7 @@ const FIRST_ROW_WAIT = 4000
 let started = false
 
 /**
- * The kit's icon font and the no-network view load after the first rows, so that neither takes
+ * The kit's icon font, the toast and the no-network view load after the first rows, so that neither takes
  * bandwidth from them, and while the network is there.
  */
 function afterStartUp() {
@@ -20,6 +21,7 @@ function afterStartUp() {
   started = true
   void import('@/styles/icon-font').catch(() => undefined)
   void prepareNoNetwork()
+  void prepareToasts().catch(() => undefined)
 }
 
 /**
