@@ -50,3 +50,21 @@ export function webFrame(text: unknown, base: string): WebFrame {
   const local = parse('hybrid/', baseUrl.href)
   return { address, scripts: !!local && url.pathname.startsWith(local.pathname) }
 }
+
+/** The address the app was served from: relative addresses are read against it. */
+export function appAddress(): string {
+  return document.baseURI
+}
+
+/** The http(s) address `text` names, read against `base`; null for anything else. */
+export function webAddress(text: unknown, base: string): URL | null {
+  if (typeof text !== 'string' || !text.trim()) return null
+  const url = parse(text, parse(base)?.href)
+  return url && WEB_PROTOCOLS.has(url.protocol) ? url : null
+}
+
+/** The origin ("http://host:port") of an address read against `base`, or '' when it has none. */
+export function originOf(text: string, base: string): string {
+  const url = parse(text, parse(base)?.href)
+  return url && url.origin !== 'null' ? url.origin : ''
+}

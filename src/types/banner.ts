@@ -20,3 +20,22 @@ export interface Banner {
   /** ms since the epoch */
   end_time?: number
 }
+
+/** Where a list of items appears (or what it configures). */
+export type BannerPosition =
+  | 'home_header'
+  | 'home_popup'
+  | 'home_function'
+  | 'home_waist'
+  | 'station_pile'
+  | 'wallet_waist'
+  | 'mine_function'
+  | 'wallet_recharge_amount'
+  | 'charge_amount'
+  | 'charge_duration'
+
+/** An item as the controls hold it: `image` in the carousels, `expire_time` (s) in the activity slider. */
+export interface BannerItem extends Banner {
+  image?: string
+  expire_time?: number
+}
