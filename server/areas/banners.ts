@@ -1,9 +1,11 @@
 import type { Banner } from '../../src/types/banner'
 import type { PageList } from '../../src/types/envelope'
 import { defineArea } from '../area'
+import { ApiError, Code } from '../envelope'
 import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { absolute } from '../urls'
+import { BANNER_SEED, type SeedBanner } from './banners-seed'
 
 interface BannerRow {
   banner_id: number
@@ -49,12 +51,34 @@ export default defineArea({
   `,
   tables: ['banners'],
 
-  seed({ db }) {
+  seed({ db, now, test }) {
     const add = db.prepare("INSERT INTO banners (position, sort, name, link_title) VALUES ('charge_amount', ?, ?, ?)")
     CHARGE_AMOUNTS.forEach(([amount, label], i) => add.run(i, amount, label))
+    const addItem = db.prepare(
+      `INSERT INTO banners (banner_id, position, sort, station_id, pic_url, name, link_url, link_title, target, is_need_login, expire_type, end_time)
+       VALUES (@banner_id, @position, @sort, @station_id, @pic_url, @name, @link_url, @link_title, @target, @is_need_login, @expire_type, @end_time)`,
+    )
+    const start = now()
+    // a popup at every start would cover every other browser road: there, the popup's road seeds it
+    const seeded = test ? BANNER_SEED.filter((item) => item.position !== 'home_popup') : BANNER_SEED
+    seeded.forEach(({ ends_in, ...item }: SeedBanner, sort) =>
+      addItem.run({
+        station_id: null,
+        pic_url: '',
+        name: '',
+        link_url: '',
+        link_title: '',
+        target: 'none',
+        is_need_login: 0,
+        expire_type: 0,
+        ...item,
+        sort,
+        end_time: ends_in === undefined ? 0 : start + ends_in,
+      }),
+    )
   },
 
-  routes(api, { db }) {
+  routes(api, { db, log }) {
     api.open<PageList<Banner>>('/banner/list', ({ body, origin }) => {
       const position = need(body, 'position', 64)
       const stationId = maybe(body, 'station_id', 32)
@@ -70,7 +94,8 @@ export default defineArea({
         banner_id: row.banner_id,
         pic_url: row.pic_url ? absolute(origin, row.pic_url) : '',
         name: row.name,
-        link_url: row.link_url,
+        // web pages of the stand-in itself are stored by path
+        link_url: row.target === 'redirectH5' ? absolute(origin, row.link_url) : row.link_url,
         link_title: row.link_title,
         target: row.target,
         is_need_login: row.is_need_login,
@@ -79,5 +104,34 @@ export default defineArea({
       }))
       return { list, totalRow }
     })
+
+    api.open<null>('/banner/click', ({ body }) => {
+      const id = need(body, 'banner_id', 32)
+      const row = db.prepare('SELECT banner_id, position FROM banners WHERE banner_id = ?').get(id) as { position: string } | undefined
+      if (!row) throw new ApiError(Code.FAIL, '广告不存在')
+      log.info(`banner click: ${id} (${row.position})`)
+      return null
+    })
+
+    // the web page of a banner: shows what reached it, so that a test can tell whether a token came along
+    api.app.get('/h5/banner', { config: { asset: true } }, (request, reply) => {
+      const query = request.query as Record<string, string | string[]>
+      const one = (key: string) => {
+        const value = query[key]
+        return escapeHtml(Array.isArray(value) ? value.join(',') : (value ?? ''))
+      }
+      const token = one('token')
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+            `<title>活动页</title><body><h1>活动页 ${one('id')}</h1>` +
+            `<p data-testid="token">${token ? `token: ${token}` : '未带 token'}</p><p>${one('title')}</p></body></html>`,
+        )
+    })
   },
 })
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}

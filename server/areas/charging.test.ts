@@ -292,7 +292,7 @@ describe('operations around a charge', () => {
   it('answers the prepay amounts for "charge_amount" in order, and nothing for an unconfigured position', async () => {
     const { data } = await call<PageList<Banner>>(app, '/banner/list', { position: 'charge_amount', is_page: '0' })
     expect(data!.list.map((b) => [b.name, b.link_title])).toEqual(CHARGE_AMOUNTS)
-    expect((await call<PageList<Banner>>(app, '/banner/list', { position: 'home_popup', is_page: '0' })).data).toEqual({ list: [], totalRow: 0 })
+    expect((await call<PageList<Banner>>(app, '/banner/list', { position: 'nowhere', is_page: '0' })).data).toEqual({ list: [], totalRow: 0 })
     expect((await call(app, '/banner/list', { is_page: '0' })).code).toBe(400)
   })
 

@@ -1,12 +1,14 @@
 import type { Area } from '../area'
 import account from './account'
 import banners from './banners'
+import carcleaners from './carcleaners'
 import charging from './charging'
 import config from './config'
 import documents from './documents'
 import files from './files'
 import home from './home'
 import invite from './invite'
+import notices from './notices'
 import orders from './orders'
 import parkOrders from './park-orders'
 import parking from './parking'
@@ -24,4 +26,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode, invite]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode, invite, notices, carcleaners]
