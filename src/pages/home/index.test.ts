@@ -226,7 +226,9 @@ describe('station list', () => {
     await flush()
     await pullDown()
     expect(tab('站点').attributes('aria-selected')).toBe('true')
-    expect(useStore().isPullDownRefresh).toBe(true)
+    // the grid reloaded on the flag and, answered, set it back
+    expect(sent(service, P.banners).filter((r) => r.body.position === 'home_function')).toHaveLength(2)
+    expect(useStore().isPullDownRefresh).toBe(false)
     expect(location.getLocation).toHaveBeenCalledTimes(2)
     expect(rowNames()).toEqual(['站点1', '站点2', '站点3'])
   })
@@ -269,7 +271,8 @@ describe('charging-state check', () => {
     })
     service.answer(P.charging, { code: 1, data: CHARGING })
     await open()
-    expect(listeners).toBe(1)
+    // the page's, the carousel's and the grid's
+    expect(listeners).toBe(3)
     await reLaunch({ url: 'pages/other/index' })
     await flush()
     const asked = checks()
@@ -436,15 +439,18 @@ describe('header, menu and scrolling', () => {
 })
 
 describe('network', () => {
-  let notify: (status: NetworkStatus) => void = () => undefined
+  // the page, the carousel and the grid each listen
+  const listeners = new Set<(status: NetworkStatus) => void>()
+  const notify = (value: NetworkStatus) => listeners.forEach((listener) => listener(value))
   let status: NetworkStatus = { isConnected: true, networkType: 'wifi' }
 
   beforeEach(() => {
+    listeners.clear()
     deviceCapability.replace({
       networkStatus: () => status,
       onNetworkStatusChange: (listener) => {
-        notify = listener
-        return () => undefined
+        listeners.add(listener)
+        return () => listeners.delete(listener)
       },
     })
     service.answer(P.stations, pagesOf(1))

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
+import { computed, reactive, ref, shallowRef, useTemplateRef, watch } from 'vue'
 
 import api from '@/api'
 import { ISLOGIN } from '@/api/session'
@@ -156,6 +156,13 @@ export function useHome() {
 
   // ---- banners and version ----
 
+  // The banner controls and their lists wait for the first station row (or the list's first
+  // answer), so that they never slow it down; what is asked before then runs at that moment.
+  const rowDrawn = ref(false)
+  afterFirstRow(() => {
+    rowDrawn.value = true
+  })
+
   async function getBannerList() {
     try {
       const answer = await api.bannerList({ position: 'home_header', is_page: 0 })
@@ -211,8 +218,8 @@ export function useHome() {
   function onReconnect(status: NetworkStatus) {
     offline.value = isOffline(status)
     if (offline.value) return
-    void getBannerList()
-    void getPopupBanners()
+    afterFirstRow(getBannerList)
+    afterFirstRow(getPopupBanners)
     if (ISLOGIN()) void getChargingInfo()
     void getLatestVersions()
   }
@@ -380,6 +387,7 @@ export function useHome() {
     isSticky,
     scrollTop,
     showFad,
+    rowDrawn,
     swiperList,
     bannerSwiperList,
     bannerVisible,
