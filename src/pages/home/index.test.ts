@@ -483,3 +483,64 @@ describe('network', () => {
     expect(service.requests).toHaveLength(none)
   })
 })
+
+describe('banners', () => {
+  const items: Record<string, unknown[]> = {
+    home_header: [{ banner_id: 101, pic_url: 'https://x/h.png', target: 'none' }],
+    home_popup: [{ banner_id: 201, pic_url: 'https://x/p.png', target: 'none' }],
+    home_function: [{ banner_id: 301, pic_url: 'https://x/f.png', name: '附近电站', target: 'none' }],
+    home_waist: [],
+  }
+  const positions = () => sent(service, P.banners).map((r) => r.body.position)
+  const popupShown = () => {
+    const popup = document.querySelector<HTMLElement>('.banner-modal')
+    return !!popup && popup.style.display !== 'none'
+  }
+
+  beforeEach(() => {
+    service.answer(P.banners, ({ body }: { body: Record<string, unknown> }) => ({ code: 1, data: { list: items[String(body.position)] ?? [], totalRow: 1 } }))
+  })
+
+  it('wait for the first station row, then come with the carousel, grid, slider and popup', async () => {
+    service.answer(P.stations, pagesOf(1), { delay: 3000 })
+    wrapper = await openHome(service)
+    expect(positions()).toEqual([])
+    expect(find('[data-testid="home-swiper"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    expect(rowNames()).toHaveLength(1)
+    expect(positions().sort()).toEqual(['home_function', 'home_header', 'home_popup', 'home_waist'])
+    expect(find('[data-testid="home-swiper"] .van-swipe-item').exists()).toBe(true)
+    expect(findAll('.menu-list__name').map((n) => n.text())).toEqual(['附近电站'])
+  })
+
+  it('after a sign-in the popup comes until it is closed once; then no show asks it again', async () => {
+    signIn()
+    storage.set('is_meb_id', 42)
+    await open()
+    expect(popupShown()).toBe(true)
+    ;(document.querySelector('.banner-modal__close') as HTMLElement).click()
+    await flush()
+    expect(popupShown()).toBe(false)
+    expect(storage.get('is_meb_id')).toBe('')
+    const asked = positions().filter((p) => p === 'home_popup').length
+    await showAgain()
+    expect(positions().filter((p) => p === 'home_popup').length).toBe(asked)
+  })
+
+  it('offline, the carousel shows the default picture', async () => {
+    let notify: (status: NetworkStatus) => void = () => undefined
+    deviceCapability.replace({
+      networkStatus: () => ({ isConnected: true, networkType: 'wifi' }),
+      onNetworkStatusChange: (listener) => {
+        const previous = notify
+        notify = (s) => (previous(s), listener(s))
+        return () => undefined
+      },
+    })
+    await open()
+    notify({ isConnected: false, networkType: 'none' })
+    await flush()
+    expect(find('[data-testid="home-swiper-default"]').attributes('src')).toBe('/api/static/images/banner_default@2x.png')
+  })
+})
