@@ -17,7 +17,7 @@ const list = (fields: Record<string, string>) => call<PageList<Banner>>(app, '/b
 describe('banner lists', () => {
   it.each([
     ['home_header', [101, 102, 103, 104]],
-    ['home_popup', [201, 202]],
+    ['home_popup', []],
     ['home_function', [301, 302, 303, 304, 305, 306, 307]],
     ['home_waist', [401, 402, 403]],
     ['wallet_waist', [601, 602]],
@@ -29,6 +29,16 @@ describe('banner lists', () => {
     const answer = await list({ position })
     expect(answer.data!.list.map((b) => b.banner_id)).toEqual(ids)
     expect(answer.data!.totalRow).toBe(ids.length)
+  })
+
+  it('the popup items are there outside the test mode', async () => {
+    const demo = testServer({ now: () => NOW, test: false })
+    try {
+      const answer = await call<PageList<Banner>>(demo, '/banner/list', { position: 'home_popup', is_page: '0' })
+      expect(answer.data!.list.map((b) => b.banner_id)).toEqual([201, 202])
+    } finally {
+      await demo.close()
+    }
   })
 
   it('station items show only at their station', async () => {
