@@ -512,6 +512,11 @@ describe('banners', () => {
     expect(positions().sort()).toEqual(['home_function', 'home_header', 'home_popup', 'home_waist'])
     expect(find('[data-testid="home-swiper"] .van-swipe-item').exists()).toBe(true)
     expect(findAll('.menu-list__name').map((n) => n.text())).toEqual(['附近电站'])
+    // a pull-down asks the carousel, the grid and the slider again, not the popup
+    await pullDown()
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    expect(positions().sort()).toEqual(['home_function', 'home_function', 'home_header', 'home_header', 'home_popup', 'home_waist', 'home_waist'])
   })
 
   it('after a sign-in the popup comes until it is closed once; then no show asks it again', async () => {
