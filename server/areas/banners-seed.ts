@@ -34,7 +34,7 @@ export const BANNER_SEED: SeedBanner[] = [
   { banner_id: 201, position: 'home_popup', pic_url: picture('popup_member'), link_url: page(201), link_title: '会员专享', target: 'redirectH5' },
   { banner_id: 202, position: 'home_popup', pic_url: picture('popup_coupon'), link_url: '/pages/coupon/index', link_title: '优惠券', target: 'navigateTo', is_need_login: 1 },
   // home function grid
-  { banner_id: 301, position: 'home_function', pic_url: picture('menu_wash'), name: '扫码洗车', link_url: '/pages/car-wash/index', link_title: '洗车', target: 'navigateTo', is_need_login: 1 },
+  { banner_id: 301, position: 'home_function', pic_url: picture('menu_wash'), name: '自助洗车', link_url: '/pages/car-wash/index', link_title: '洗车', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 302, position: 'home_function', pic_url: picture('menu_order'), name: '充电订单', link_url: '/pages/order/index', link_title: '充电订单', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 303, position: 'home_function', pic_url: picture('menu_nearby'), name: '附近电站', link_url: '/pages/custom-map/index', link_title: '附近', target: 'switchTab' },
   { banner_id: 304, position: 'home_function', pic_url: picture('menu_coupon'), name: '优惠券', link_url: '/pages/coupon/index', link_title: '优惠券', target: 'navigateTo', is_need_login: 1 },
