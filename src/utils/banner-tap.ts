@@ -7,7 +7,7 @@ import { getText } from '@/platform/storage'
 import { appAddress, originOf, webAddress } from '@/platform/web-address'
 import type { Banner } from '@/types/banner'
 
-import { ISLOGIN } from './format'
+import { ISLOGIN } from '@/api/session'
 
 /** The controls that show server-configured items; each taps a little differently. */
 export type BannerControl = 'Swiper' | 'BannerModal' | 'MenuList' | 'ActivityModule'
