@@ -44,7 +44,7 @@ test.describe('carousel', () => {
 
   test.describe(() => {
     // no start-up scripts here: they would also run inside the foreign frame, where storage is closed
-    test.use({ locationQuestion: 'ask' })
+    test.use({ locationQuestion: 'ask', privacyPrompt: 'ask' })
 
     test('an item of another origin opens without the token', async ({ page, standin, baseURL }) => {
       // the same stand-in under another host name is another origin
@@ -52,6 +52,7 @@ test.describe('carousel', () => {
       await carousel(standin, foreign)
       const { token } = await standin.session('13912345678')
       await page.goto('/')
+      await page.getByRole('dialog', { name: '用户使用协议和隐私保护协议' }).getByRole('button', { name: '同意', exact: true }).click()
       await declineLocation(page)
       await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
       await home(page).locator('.home-swiper .van-swipe-item').first().click()
@@ -111,6 +112,8 @@ test.describe('popup', () => {
     // a tap on a picture leaves the popup open
     await popup.locator('.van-swipe-item').first().click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/banner-link/index')
+    // it belongs to the home tab: the page on top is not covered by it
+    await expect(popup).toBeHidden()
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', HOME)
     await expect(popup).toBeVisible()

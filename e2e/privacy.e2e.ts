@@ -24,6 +24,10 @@ test('the first start asks for consent before the home tab; agreed once, it is n
   await prompt(page).getByRole('button', { name: '同意', exact: true }).click()
   await expect(prompt(page)).toHaveCount(0)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  // the banner lists that follow the first rows are answered, so the reload cuts no request short
+  await expect(topPage(page).locator('.home-swiper .van-swipe-item').first()).toBeAttached()
+  await expect(topPage(page).locator('.menu-list')).toBeVisible()
+  await expect(topPage(page).getByTestId('activity-module')).toBeVisible()
 
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
