@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef, useTemplateRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
 
 import api from '@/api'
 import { ISLOGIN } from '@/api/session'
