@@ -19,6 +19,8 @@ test('a cold start under stored consent lists stations from compressed files, an
   expect(['br', 'gzip']).toContain((await script).headers()['content-encoding'])
   await expect(page.locator('.station-row').first()).toBeVisible()
   await settled
+  // the banners and their pictures follow the rows; going offline under them would fail them
+  await page.waitForLoadState('networkidle')
 
   await page.context().setOffline(true)
   const view = page.locator('.lc-no-network')

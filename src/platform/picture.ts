@@ -22,3 +22,16 @@ export async function loadPicture(file: Blob): Promise<LoadedPicture> {
   }
   return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) }
 }
+
+const held = new Map<string, HTMLImageElement>()
+
+/**
+ * Fetches a picture now and keeps it, so that a view drawn after the network is gone can still
+ * show it.
+ */
+export function holdPicture(url: string) {
+  if (held.has(url) || typeof Image === 'undefined') return
+  const img = new Image()
+  img.src = url
+  held.set(url, img)
+}
