@@ -143,6 +143,25 @@ export const station =
 export const placeholder: Picture = () =>
   svg(48, 48, `<rect width="48" height="48" rx="8" fill="#EBEEF5"/>${placed('outline/photo', GREY, 12, 12, 24)}`)
 
+/** A drawn electronic invoice: a white sheet with the red title, a stamp and table lines. */
+const invoiceSheet: Picture = () => {
+  const lines = [150, 200, 250, 300, 350, 400]
+    .map((y) => `<line x1="40" y1="${y}" x2="710" y2="${y}" stroke="#C9A77C" stroke-width="2"/>`)
+    .join('')
+  return svg(
+    750,
+    460,
+    `<rect width="750" height="460" fill="${WHITE}"/><rect x="20" y="20" width="710" height="420" fill="none" stroke="#C9A77C" stroke-width="3"/>` +
+      `<text x="375" y="80" font-size="34" font-family="sans-serif" fill="${RED}" text-anchor="middle">电子发票（普通发票）</text>` +
+      `<line x1="250" y1="98" x2="500" y2="98" stroke="${RED}" stroke-width="3"/>` +
+      lines +
+      `<text x="60" y="185" font-size="22" font-family="sans-serif" fill="#7A5C3A">项目名称：*充电服务*充电费</text>` +
+      `<circle cx="620" cy="110" r="52" fill="none" stroke="${RED}" stroke-width="4" stroke-opacity="0.7"/>` +
+      `<text x="620" y="118" font-size="20" font-family="sans-serif" fill="${RED}" fill-opacity="0.7" text-anchor="middle">发票专用章</text>`,
+    ' preserveAspectRatio="none"',
+  )
+}
+
 const statusBackdrop = (mark: string) => backdrop(LIGHT_BLUE, DEEP_BLUE, 750, 360, mark)
 
 export const PICTURES: Record<string, Picture> = {
@@ -245,6 +264,11 @@ export const PICTURES: Record<string, Picture> = {
   // invitations
   activity_invite: backdrop(LIGHT_BLUE, DEEP_BLUE, 750, 600, 'outline/gift'),
   invitation: emptyState('outline/users-plus'),
+
+  // invoices
+  filter: icon('outline/filter', TEXT_GREY),
+  Invoice_bg: backdrop(LIGHT_BLUE, DEEP_BLUE, 750, 460, 'outline/file-invoice'),
+  invoice_sample: invoiceSheet,
 
   // station pictures
   'facility-wc': badge('outline/badge-wc', BLUE, PALE_BLUE, 'square'),

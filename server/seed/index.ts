@@ -5,6 +5,7 @@
  */
 export * from './cities'
 export * from './invites'
+export * from './invoices'
 export * from './locks'
 export * from './members'
 export * from './piles'

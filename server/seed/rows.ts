@@ -99,3 +99,17 @@ export interface LockRow {
   /** JSON text of an `OccupyRule` */
   rule_list: string
 }
+
+export interface InvoiceOrderRow {
+  invoice_order_id: number
+  meb_id: number
+  station_name: string
+  amount_fen: number
+  /** ms */
+  duration: number
+  order_count: number
+  /** ms */
+  end_time: number
+  /** the record that invoices the entry; null while it can still be applied for */
+  record_id: number | null
+}
