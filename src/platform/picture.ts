@@ -1,3 +1,5 @@
+import { apiOf, capability } from './capability'
+
 export interface LoadedPicture {
   source: CanvasImageSource
   width: number
@@ -35,3 +37,27 @@ export function holdPicture(url: string) {
   img.src = url
   held.set(url, img)
 }
+
+export interface PreviewOptions {
+  /** picture addresses */
+  urls: string[]
+  /** the address shown first; the first one when absent or not in the list */
+  current?: string
+}
+
+export interface PictureApi {
+  /** Shows pictures full screen, one at a time; a tap closes the preview. */
+  previewImage(options: PreviewOptions): Promise<void>
+}
+
+const browser: PictureApi = {
+  async previewImage({ urls, current }) {
+    if (!urls.length) throw new Error('previewImage:fail no picture')
+    // the kit's preview loads with its first use, so pages that never preview stay small
+    const { showPreview } = await import('./picture-preview')
+    showPreview(urls, Math.max(0, current ? urls.indexOf(current) : 0))
+  },
+}
+
+export const pictureCapability = /* @__PURE__ */ capability(browser)
+export const picture = /* @__PURE__ */ apiOf(pictureCapability)
