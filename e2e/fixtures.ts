@@ -62,6 +62,20 @@ export class Standin {
     return (await res.json()) as { record_id: number }
   }
 
+  /** Issues (`issue`) or voids (`void`) an invoice record: by `order_id`, or a member's newest record being issued (`tel`). */
+  async invoice(body: { action: 'issue' | 'void'; order_id?: number | string; tel?: string }) {
+    const res = await this.api.post('/__test/invoice', { data: body })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as { order_id: number; invoice_no?: string; invoice_jpg_url?: string }
+  }
+
+  /** The invoice e-mails the stand-in has sent, oldest first. */
+  async invoiceEmails(): Promise<{ order_id: number; buyer_email: string; sent_at: number }[]> {
+    const res = await this.api.get('/__test/invoice/emails')
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as { order_id: number; buyer_email: string; sent_at: number }[]
+  }
+
   async log(): Promise<{ path: string; body: Record<string, string>; headers: Record<string, string> }[]> {
     const res = await this.api.get('/__test/log')
     return (await res.json()) as { path: string; body: Record<string, string>; headers: Record<string, string> }[]
