@@ -6,7 +6,7 @@ import { useRecordedUi, useScriptedService, type SentRequest } from '../../../..
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
-import type { InvoiceableOrder, InvoiceRecord } from '@/types/invoice'
+import type { InvoiceableOrder, InvoiceRecord, InvoiceStatus } from '@/types/invoice'
 
 import ApplyInvoicePage from './index.vue'
 
@@ -32,7 +32,7 @@ const entry = (id: number, amount: string, extra: Partial<InvoiceableOrder> = {}
   end_time: END,
   ...extra,
 })
-const record = (id: number, status: number, extra: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
+const record = (id: number, status: InvoiceStatus, extra: Partial<InvoiceRecord> = {}): InvoiceRecord => ({
   apply_id: `SQ${id}`,
   order_id: id,
   buyer_name: `抬头${id}`,
