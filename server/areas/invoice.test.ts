@@ -41,7 +41,11 @@ describe('invoices', () => {
     expect(data!.totalRow).toBe(INVOICE_ENTRIES.length)
     expect(data!.list[0]).toMatchObject({ station_name: INVOICE_ENTRIES[0].station_name, actual_amount: '42.60', duration: 95 * 60_000, order_count: 2 })
     expect((await call(app, '/invoice/getInvoiceConfig', {}, token)).data).toEqual({ min_amount: '0.01', max_amount: '10000.00' })
-    expect((await call(app, '/invoice/getMebInvoiceInfo', {}, token)).data).toBeNull()
+    const issued = (await records(token)).list
+    expect(issued).toEqual([expect.objectContaining({ invoice_status: 2, is_again_apply: 1, actual_amount: '35.50', invoice_no: expect.stringMatching(/^\d{20}$/) })])
+    expect((await call<BuyerInfo>(app, '/invoice/getMebInvoiceInfo', {}, token)).data).toMatchObject({ buyer_no: '91330106MA2KX8Q15R' })
+    const other = await signedIn(app, '13800000039')
+    expect((await call(app, '/invoice/getMebInvoiceInfo', {}, other.token)).data).toBeNull()
   })
 
   it('applies for entries summed in fen from their ids, not the amount sent; they leave the list and the buyer data is saved', async () => {

@@ -2,11 +2,11 @@ import type Database from 'better-sqlite3'
 import type { PageList } from '../../src/types/envelope'
 import type { BuyerInfo, InvoiceableOrder, InvoiceConfig, InvoiceDetail, InvoiceRecord } from '../../src/types/invoice'
 import { isEmail, isLettersOrDigits } from '../../src/platform/validate'
-import { defineArea } from '../area'
+import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
 import { paging, sqlPage } from '../paging'
-import { HISTORY_TEL, INVOICE_BOUNDS, INVOICE_ENTRIES, INVOICE_TIPS, type InvoiceOrderRow, type MemberRow } from '../seed'
+import { HISTORY_TEL, INVOICE_BOUNDS, INVOICE_ENTRIES, INVOICE_TIPS, ISSUED_INVOICE, type InvoiceOrderRow, type MemberRow } from '../seed'
 import { configValue } from './config'
 
 /**
@@ -129,6 +129,18 @@ function ownRecord(db: Database.Database, mebId: number, orderId: string): Recor
   return row
 }
 
+/** Issues a record as the tax office's answer would: its number, its picture, and a re-issue allowed. */
+function issue(db: Database.Database, ctx: Ctx, recordId: number) {
+  const invoiceNo = `033002${String(recordId).padStart(14, '0')}`
+  const picture = `${ctx.origin()}/api/static/images/${INVOICE_PICTURE}`
+  db.prepare('UPDATE invoice_records SET invoice_status = 2, is_again_apply = 1, invoice_no = ?, invoice_jpg_url = ? WHERE record_id = ?').run(
+    invoiceNo,
+    picture,
+    recordId,
+  )
+  return { order_id: recordId, invoice_no: invoiceNo, invoice_jpg_url: picture }
+}
+
 const memberByTel = (db: Database.Database, tel: unknown) =>
   typeof tel === 'string' ? (db.prepare('SELECT meb_id FROM members WHERE tel = ?').get(tel) as Pick<MemberRow, 'meb_id'> | undefined) : undefined
 
@@ -190,6 +202,14 @@ export default defineArea({
       'INSERT INTO invoice_orders (meb_id, station_name, amount_fen, duration, order_count, end_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
     for (const e of INVOICE_ENTRIES) add.run(member.meb_id, e.station_name, e.fen, e.minutes * MINUTE, e.order_count, now - e.days * DAY)
+
+    const { buyer, entry, days } = ISSUED_INVOICE
+    const saved: Buyer = { buyer_type: 2, buyer_address: '', buyer_tel: '', buyer_bank_name: '', buyer_bank_account: '', apply_remark: '', ...buyer }
+    const entryId = Number(add.run(member.meb_id, entry.station_name, entry.fen, entry.minutes * MINUTE, entry.order_count, now - entry.days * DAY).lastInsertRowid)
+    const recordId = addRecord(db, member.meb_id, saved, entry.fen, now - days * DAY)
+    issue(db, ctx, recordId)
+    db.prepare('UPDATE invoice_orders SET record_id = ? WHERE invoice_order_id = ?').run(recordId, entryId)
+    saveBuyer(db, member.meb_id, saved)
   },
 
   routes(api, ctx) {
@@ -311,16 +331,7 @@ export default defineArea({
           ? (db.prepare('SELECT * FROM invoice_records WHERE record_id = ?').get(id) as RecordRow | undefined)
           : undefined
       if (!row) return reply.code(400).send({ error: 'order_id (or tel) must name an invoice record' })
-      if (body.action === 'issue') {
-        const invoiceNo = `033002${String(row.record_id).padStart(14, '0')}`
-        const picture = `${ctx.origin()}/api/static/images/${INVOICE_PICTURE}`
-        db.prepare('UPDATE invoice_records SET invoice_status = 2, is_again_apply = 1, invoice_no = ?, invoice_jpg_url = ? WHERE record_id = ?').run(
-          invoiceNo,
-          picture,
-          row.record_id,
-        )
-        return { order_id: row.record_id, invoice_no: invoiceNo, invoice_jpg_url: picture }
-      }
+      if (body.action === 'issue') return issue(db, ctx, row.record_id)
       if (body.action === 'void') {
         db.prepare('UPDATE invoice_records SET invoice_status = 4, is_again_apply = 0 WHERE record_id = ?').run(row.record_id)
         return { order_id: row.record_id }

@@ -13,3 +13,10 @@ export const INVOICE_ENTRIES = [
   { station_name: '澜驰滨江物联网街充电站', fen: 1875, minutes: 48, order_count: 1, days: 3 },
   { station_name: '澜驰萧山机场充电站', fen: 9630, minutes: 187, order_count: 3, days: 6 },
 ]
+
+/** An invoice the member with the order history had issued earlier, and the buyer data it saved. */
+export const ISSUED_INVOICE = {
+  buyer: { buyer_name: '杭州澜驰科技有限公司', buyer_no: '91330106MA2KX8Q15R', buyer_email: 'caiwu@lanchi-charge.cn' },
+  entry: { station_name: '澜驰钱江新城充电站', fen: 3550, minutes: 82, order_count: 2, days: 12 },
+  days: 10,
+}

@@ -5,6 +5,7 @@ import { startOffline, useNetworkReset } from '../../../../tests/support/network
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
+import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import type { InvoiceableOrder, InvoiceRecord, InvoiceStatus } from '@/types/invoice'
 
@@ -217,6 +218,37 @@ describe('invoice page, invoiceable entries', () => {
     expect(applyButton().attributes('disabled')).toBeUndefined()
     expect(find('.apply-invoice__tip').text()).toBe('开票金额需不低于元，且不超过元')
     expect(currentPage()!.refreshing.value).toBe(false)
+  })
+
+  it('network back while signed in clears the selection and reloads the entries, the bounds and the filtered records', async () => {
+    const listeners: ((status: NetworkStatus) => void)[] = []
+    deviceCapability.replace({
+      onNetworkStatusChange: (listener) => {
+        listeners.push(listener)
+        return () => listeners.splice(listeners.indexOf(listener), 1)
+      },
+    })
+    await open()
+    await tap('[data-card="entry"] [role="checkbox"]')
+    await tab('已开票')
+    await tap('.invoice-list__filter')
+    await wrapper.findAll('.invoice-list__row')[1].trigger('click')
+    await flush()
+    const back = async (status: NetworkStatus) => {
+      for (const listener of [...listeners]) listener(status)
+      await flush()
+    }
+    await back({ isConnected: true, networkType: 'none' })
+    expect(sent(LIST)).toHaveLength(1)
+    await back({ isConnected: true, networkType: 'wifi' })
+    expect(sent(LIST).map((r) => r.body.pageNumber)).toEqual([1, 1])
+    expect(sent(CONFIG)).toHaveLength(2)
+    expect(sent(RECORDS).at(-1)!.body).toMatchObject({ pageNumber: 1, invoice_status: 1 })
+    await tab('待开票')
+    expect(sum()).toBe('已选0个，合计￥0.00')
+    storage.remove('token')
+    await back({ isConnected: true, networkType: '4g' })
+    expect(sent(LIST)).toHaveLength(2)
   })
 
   it('without network the retry asks the current page of entries again', async () => {
