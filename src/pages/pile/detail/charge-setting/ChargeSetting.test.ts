@@ -179,7 +179,7 @@ describe('ChargeSetting', () => {
   })
 
   it.each([
-    ['before the balance has arrived', () => service.answer('/wallet/get', { code: 1, data: { totalAmount: 30 } }, { delay: 50 })],
+    ['before the balance has arrived', () => service.hold('/wallet/get')],
     ['after a failed balance', () => service.answer('/wallet/get', { code: 0, msg: '服务繁忙' })],
   ])('立即启动 starts %s; the service decides', async (_case, wallet) => {
     wallet()
@@ -194,7 +194,7 @@ describe('ChargeSetting', () => {
   })
 
   it('a typed amount waits for the balance, then is compared with it', async () => {
-    service.answer('/wallet/get', { code: 1, data: { totalAmount: 30 } }, { delay: 50 })
+    service.hold('/wallet/get')
     service.answer('/banner/list', { code: 1, data: { list: PRESETS } })
     wrapper = mount(ChargeSetting, { props: { isShowPopup: false, visibleData: { pile_id: 1 } }, attachTo: document.body })
     await wrapper.setProps({ isShowPopup: true })
@@ -202,7 +202,8 @@ describe('ChargeSetting', () => {
     await type('100')
     await click(button())
     expect(wrapper.emitted('apply')).toBeUndefined()
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    service.held('/wallet/get')[0].answer({ code: 1, data: { totalAmount: 30 } })
+    await flush()
     await flush()
     expect(actionText()).toBe('立即支付 ￥70.00')
     expect(chosenPreset()).toBeUndefined()
