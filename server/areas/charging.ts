@@ -102,7 +102,7 @@ export function fenOf(text: string): number | null {
 
 export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
-function count(db: Database.Database, key: 'charge_start_polls' | 'charge_stop_answers'): number {
+export function count(db: Database.Database, key: 'charge_start_polls' | 'charge_stop_answers'): number {
   const value = Number(configValue(db, key))
   return Number.isInteger(value) && value >= 0 ? value : DEFAULTS[key]
 }

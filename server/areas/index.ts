@@ -9,6 +9,7 @@ import files from './files'
 import home from './home'
 import invite from './invite'
 import invoice from './invoice'
+import mcp from './mcp'
 import notices from './notices'
 import orders from './orders'
 import parkOrders from './park-orders'
@@ -27,4 +28,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode, invite, notices, carcleaners, invoice]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode, invite, notices, carcleaners, invoice, mcp]

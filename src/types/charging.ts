@@ -177,3 +177,81 @@ export interface ServicePhoneInfo {
   /** truthy: a "联系客服" entry is offered */
   service_phone_number_enable?: boolean | number | string
 }
+
+// ---- the equipment road (operations under "/mcp/") ----
+
+/** 1 free, 2 waiting to charge, 3 charging, 4 charge ended, 5 fault, 9 offline. */
+export type ConnectorStatus = 1 | 2 | 3 | 4 | 5 | 9
+
+/** The answer of `getByQR`, `getByQrCodeUrl` and `equipmentDetail`. */
+export interface McpEquipmentInfo {
+  station_id?: Id
+  station_name?: string
+  equipment_id?: Id
+  connector_id?: Id
+  /** only in the two lookups: the connector the scanned code names, empty for the whole equipment */
+  connector_code?: string
+  connector_status?: ConnectorStatus
+}
+
+export interface McpConnectorInfo {
+  connector_id?: Id
+  connector_code?: string
+  connector_status?: ConnectorStatus
+  /** position on the equipment, shown followed by "#" */
+  order_num?: Id
+}
+
+/** Connector state to the number of the equipment's connectors in it. */
+export type McpConnectorSummary = Partial<Record<string, number>>
+
+export interface McpRule {
+  /** yuan for one period */
+  charge_price?: number | string
+  /** length of the period in hours */
+  hour_unit?: number | string
+}
+
+export interface McpRuleInfo {
+  current_rule?: McpRule
+}
+
+export interface McpChargingInfo {
+  order_id?: Id
+  order_status?: ChargeOrderStatus
+  /** elapsed charging time in seconds */
+  duration?: number | string
+  total_fee?: number | string
+  seted_duration_desc?: string
+  charge_tips?: string
+  connector_id?: Id
+}
+
+export interface McpChargeOrderInfo {
+  order_id?: Id
+  station_name?: string
+  station_id?: Id
+  equipment_code?: string
+  connector_code?: string
+  startup_mode_desc?: string
+  startup_mode?: number | string
+  start_time?: number | string
+  end_time?: number | string
+  end_desc?: string
+  duration_desc?: string
+  total_fee?: number | string
+  deduction_fee?: number | string
+  deduction_list?: ChargeOrderAmount[]
+  actual_fee?: number | string
+  pay_list?: ChargeOrderAmount[]
+}
+
+export interface McpStationInfo {
+  station_name?: string
+  station_address?: string
+}
+
+export interface McpApplyAnswer {
+  success?: boolean | number
+  order_id?: Id
+}
