@@ -3,7 +3,6 @@ import { ref, type Ref } from 'vue'
 import { api } from '@/api'
 import { ISLOGIN } from '@/api/session'
 import { usePageOpen } from '@/composables/use-page-open'
-import { usePageTimeout } from '@/composables/use-page-timer'
 import { redirectTo, switchTab } from '@/platform'
 import { onUnload } from '@/platform/lifecycle'
 import type { Query } from '@/platform/query'
@@ -11,11 +10,11 @@ import { useStore } from '@/store'
 import type { ChargingInfo, PileInfo } from '@/types/charging'
 import type { Envelope } from '@/types/envelope'
 import type { SelectedCoupon } from '@/types/member'
+import { useStartPoll } from './use-start-poll'
 
 export const CHARGING_PAGE = '/pages/pile/chargeing/index'
 export const WALLET_TAB = '/pages/home/wallet/index'
-export const POLLING_TIMES = 30
-export const FREQUENCY = 3000
+export { FREQUENCY, POLLING_TIMES } from './use-start-poll'
 
 export interface ChargeStartOptions {
   /** the second pile page: no coupons in the start, its pile in every state request, the refresh inside the start */
@@ -41,11 +40,7 @@ export function useChargeStart(options: ChargeStartOptions) {
   const showFailModal = ref(false)
   const errorText = ref('')
   const chargeInfo = ref<ChargingInfo | null>(null)
-  // every charge-state request since the page opened; back to 0 only at the limit
-  let polling = 0
-  const poll = usePageTimeout()
   const alive = usePageOpen()
-  const cancelPoll = () => poll.cancel()
 
   // the request layer puts the stored member id into every body
   function stateBody(): Record<string, unknown> {
@@ -55,43 +50,23 @@ export function useChargeStart(options: ChargeStartOptions) {
     return { ...query }
   }
 
+  const startPoll = useStartPoll<ChargingInfo>({
+    isLoad,
+    applyConfirm,
+    fetch: (params) => api.getChargingInfo(params),
+    pollParams: stateBody,
+    kept: (info) => {
+      chargeInfo.value = info
+    },
+    handOver: () => {
+      void redirectTo({ url: CHARGING_PAGE, query: { scene: 0 } })
+      store.setIsChargeing(true)
+    },
+    noCharge: () => store.setIsChargeing(false),
+  })
+
   function getChargeInfo(asPoll: boolean) {
-    polling++
-    cancelPoll()
-    isLoad.value = true
-    applyConfirm.value = false
-    api
-      .getChargingInfo(stateBody())
-      .then((info) => {
-        if (!alive()) return
-        if (!info) {
-          store.setIsChargeing(false)
-          isLoad.value = false
-          return
-        }
-        chargeInfo.value = info
-        const status = Number(info.order_status)
-        if (asPoll && (status === 1 || status === 2)) {
-          cancelPoll()
-          isLoad.value = false
-          void redirectTo({ url: CHARGING_PAGE, query: { scene: 0 } })
-          store.setIsChargeing(true)
-        } else if (status === 0) {
-          if (polling >= POLLING_TIMES) {
-            polling = 0
-            applyConfirm.value = true
-            cancelPoll()
-            isLoad.value = false
-          } else {
-            poll.arm(() => getChargeInfo(true), FREQUENCY)
-          }
-        } else {
-          isLoad.value = false
-        }
-      })
-      .catch(() => {
-        if (alive()) isLoad.value = false
-      })
+    startPoll.check(asPoll)
   }
 
   function applyCharge() {
@@ -185,7 +160,7 @@ export function useChargeStart(options: ChargeStartOptions) {
     closePreCharge,
     toRecharge,
     /** how many charge-state requests count towards the limit (for tests) */
-    pollCount: () => polling,
+    pollCount: startPoll.pollCount,
   }
 }
 
