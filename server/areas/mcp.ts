@@ -426,6 +426,9 @@ export default defineArea({
   routes(api, ctx) {
     const { db } = ctx
 
+    // message templates the app asks the member to subscribe to before a start
+    api.member<{ list: string[] }>('/charge/listTemplate', () => ({ list: ['tmpl_charge_start', 'tmpl_charge_end'] }))
+
     api.member<McpEquipmentInfo>('/mcp/qr/getByQR', ({ body, member }) => {
       ownMember(body, member)
       return lookup(db, need(body, 'qr_code', 200), need(body, 'qr_type', 8))
