@@ -1,10 +1,14 @@
 import { formatType, getDurationFulls, numberFormat, timeFormat } from '@/utils/format'
-import type { ChargeOrderAmount, ChargeOrderFee, ChargeOrderInfo } from '@/types/charging'
+import type { ChargeOrderAmount, ChargeOrderFee, ChargeOrderInfo, McpChargeOrderInfo, McpStationInfo } from '@/types/charging'
 import type { StationInfo } from '@/types/stations'
 import { fenToText, toFen } from '@/utils/money'
 
 /** The end-of-charge bill names the start mode by its code; the order detail shows the service's text. */
 export type OrderRoad = 'bill' | 'detail'
+/** The pile road's orders, or the equipment road's with their own fields. */
+export type OrderKind = 'pile' | 'equipment'
+export type AnyChargeOrder = ChargeOrderInfo & McpChargeOrderInfo
+export type AnyOrderStation = StationInfo & McpStationInfo
 
 export interface OrderLine {
   key: string
@@ -40,8 +44,20 @@ function entries<T>(list: unknown): T[] {
 }
 
 /** The lines of the first card, "订单号：" to "总金额：". */
-export function chargeLines(order: ChargeOrderInfo, road: OrderRoad): OrderLine[] {
+export function chargeLines(order: AnyChargeOrder, road: OrderRoad, kind: OrderKind = 'pile'): OrderLine[] {
   const startup = road === 'bill' ? formatType(order.startup_mode, 'startupMode') : text(order.startup_mode_desc)
+  if (kind === 'equipment') {
+    // reasons and durations come as the service words them
+    return [
+      { key: 'order_id', label: '订单号：', value: text(order.order_id) },
+      { key: 'startup', label: '启动方式：', value: startup },
+      { key: 'start_time', label: '开始时间：', value: timeFormat(order.start_time, TIME) },
+      { key: 'end_time', label: '结束时间：', value: timeFormat(order.end_time, TIME) },
+      { key: 'end_type', label: '结束原因：', value: text(order.end_desc) },
+      { key: 'duration', label: '充电时长：', value: text(order.duration_desc) },
+      { key: 'total_fee', label: '总金额：', value: yuan(order.total_fee) },
+    ]
+  }
   const lines: OrderLine[] = [
     { key: 'order_id', label: '订单号：', value: text(order.order_id) },
     { key: 'startup', label: '启动方式：', value: startup },
@@ -62,21 +78,29 @@ export function chargeLines(order: ChargeOrderInfo, road: OrderRoad): OrderLine[
 }
 
 /** The card "支付明细": total, each deduction, the amount paid, then each part of the payment. */
-export function paymentLines(order: ChargeOrderInfo): OrderLine[] {
+export function paymentLines(order: AnyChargeOrder, withPayments = true): OrderLine[] {
   return [
     { key: 'total', label: '订单总金额：', value: yuan(order.total_fee) },
     ...entries<ChargeOrderAmount>(order.deduction_list).map(
       (d, i): OrderLine => ({ key: `deduction-${i}`, label: `${text(d.name)}：`, value: yuan(d.fee, '-￥'), kind: 'deduction' }),
     ),
     { key: 'actual', label: '实付金额：', value: yuan(order.actual_fee), kind: 'strong' },
-    ...entries<ChargeOrderAmount>(order.pay_list).map(
+    ...entries<ChargeOrderAmount>(withPayments ? order.pay_list : []).map(
       (p, i): OrderLine => ({ key: `pay-${i}`, label: `－${text(p.name)}：`, value: yuan(p.fee), kind: 'payment' }),
     ),
   ]
 }
 
 /** The card "站点信息"; the station lines read "--" until the station is known. */
-export function stationLines(order: ChargeOrderInfo, station: StationInfo): OrderLine[] {
+export function stationLines(order: AnyChargeOrder, station: AnyOrderStation, kind: OrderKind = 'pile'): OrderLine[] {
+  if (kind === 'equipment') {
+    return [
+      { key: 'equipment_code', label: '设备编号：', value: text(order.equipment_code) },
+      { key: 'connector_code', label: '充电座编号：', value: text(order.connector_code) },
+      { key: 'station_name', label: '充电站点：', value: text(station.station_name) || '--' },
+      { key: 'address', label: '站点地址：', value: text(station.station_address) || '--' },
+    ]
+  }
   return [
     { key: 'pile_code', label: '电桩编号：', value: text(order.pile_code) },
     { key: 'station_name', label: '充电站点：', value: text(station.station_name) || '--' },

@@ -1,9 +1,11 @@
 import { ref } from 'vue'
 
 import { api } from '@/api'
+import { mcpChargeApi } from '@/api/mcp'
+import { sessionMebId } from '@/api/session'
 import { useLatest, type Ticket } from '@/composables/use-latest'
-import type { ChargeOrderInfo, Id, ServicePhoneInfo } from '@/types/charging'
-import type { StationInfo } from '@/types/stations'
+import type { Id, ServicePhoneInfo } from '@/types/charging'
+import type { AnyChargeOrder, AnyOrderStation, OrderKind } from './charge-order-lines'
 
 function isRecord<T extends object>(value: T | null | undefined): value is T {
   return !!value && typeof value === 'object' && !Array.isArray(value)
@@ -13,9 +15,9 @@ function isRecord<T extends object>(value: T | null | undefined): value is T {
  * One finished order with its station and the service phone, as the end-of-charge bill
  * and the order detail show them. Answers of an older request, or after the view is gone, are dropped.
  */
-export function useChargeOrder() {
-  const detailInfo = ref<ChargeOrderInfo>({})
-  const stationInfo = ref<StationInfo>({})
+export function useChargeOrder(kind: OrderKind = 'pile') {
+  const detailInfo = ref<AnyChargeOrder>({})
+  const stationInfo = ref<AnyOrderStation>({})
   const servicePhone = ref<ServicePhoneInfo>({})
   const loading = ref(false)
   const orderAnswer = useLatest()
@@ -23,7 +25,11 @@ export function useChargeOrder() {
 
   async function getStationDetail(stationId: Id, current: Ticket) {
     try {
-      const answer = await api.stationDetail({ station_id: stationId })
+      // the equipment road's table adds nothing: the member id goes along by hand
+      const answer: AnyOrderStation | null | undefined =
+        kind === 'equipment'
+          ? await mcpChargeApi.stationDetail({ station_id: stationId, meb_id: sessionMebId() })
+          : await api.stationDetail({ station_id: stationId })
       if (current() && isRecord(answer)) stationInfo.value = answer
     } catch {
       // the station lines keep "--"
@@ -38,9 +44,9 @@ export function useChargeOrder() {
       stationInfo.value = {}
     }
     loading.value = true
-    let order: ChargeOrderInfo | null | undefined
+    let order: AnyChargeOrder | null | undefined
     try {
-      order = await api.orderHisDetail({ order_id: orderId })
+      order = kind === 'equipment' ? await mcpChargeApi.orderHisDetail({ order_id: orderId }) : await api.orderHisDetail({ order_id: orderId })
     } catch {
       if (current()) loading.value = false
       return

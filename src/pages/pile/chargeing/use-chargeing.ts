@@ -5,10 +5,10 @@ import { useLatest } from '@/composables/use-latest'
 import { usePageOpen } from '@/composables/use-page-open'
 import { usePageTimeout } from '@/composables/use-page-timer'
 import { onLoad, onPageScroll, onPullDownRefresh, usePage } from '@/platform/lifecycle'
-import { reLaunch, stopPullDownRefresh, switchTab } from '@/platform/router'
+import { navigateBack, reLaunch, stopPullDownRefresh, switchTab } from '@/platform/router'
 import { useStore } from '@/store'
 import { dialWithConsent } from '@/utils/contact'
-import type { ChargingInfo, Id, PileInfo, ServicePhoneInfo } from '@/types/charging'
+import type { ChargeOrderStatus, ChargingInfo, Id, PileInfo, ServicePhoneInfo } from '@/types/charging'
 import type { LockParkOrder } from '@/types/parking'
 
 export const REFRESH_PERIOD = 60000
@@ -32,7 +32,57 @@ function isRecord<T extends object>(value: unknown): value is T {
 }
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
-const statusOf = (info: ChargingInfo) => Number(info.order_status)
+const statusOf = (info: ChargeRecord) => Number(info.order_status)
+
+/** What both roads' charge records carry. */
+export interface ChargeRecord {
+  order_id?: Id
+  order_status?: ChargeOrderStatus
+}
+
+/** Where the pile road and the equipment road differ on this page. */
+export interface ChargeRoad<I extends ChargeRecord> {
+  fetchCharge(): Promise<I | null | undefined>
+  /** the elapsed time the record reports, in ms */
+  elapsedMs(info: I): number
+  /** the code and position of what charges; null leaves the shown values */
+  unit(info: I): Promise<{ code: string; orderNum: string } | null>
+  balanceOf?(info: I): number | string
+  /** sends a stop with the elapsed ms shown */
+  stop(info: I, elapsedMs: number): Promise<unknown>
+  /** the first answer finds no charge and there is no bill to show */
+  leave(): void
+  /** a stop answer without data: the charge has stopped */
+  afterStop(codeType: string): void
+  /** the service phone and the occupancy tab */
+  extras: boolean
+}
+
+const text = (value: unknown) => (hasValue(value) ? String(value) : '')
+
+/** The pile road: elapsed ms as sent, the pile's code and position, stop by pile number. */
+export const pileRoad: ChargeRoad<ChargingInfo> = {
+  fetchCharge: () => api.getChargingInfo(),
+  elapsedMs: (info) => Number(info.duration),
+  async unit(info) {
+    if (!hasValue(info.pile_id)) return null
+    const pile = await api.pileDetail({ pile_id: info.pile_id })
+    return isRecord<PileInfo>(pile) ? { code: text(pile.pile_code), orderNum: text(pile.order_num) } : null
+  },
+  balanceOf: (info) => info.balance ?? '',
+  stop: (info) => api.stopCharge({ pile_sn: info.pile_sn, startup_mode: 1 }),
+  leave: () => void switchTab({ url: HOME }),
+  afterStop(codeType) {
+    if (codeType === '1') void reLaunch({ url: HOME })
+    else void switchTab({ url: HOME })
+  },
+  extras: true,
+}
+
+/** The road's pages below, or the home tab when none is left. */
+export function backOrHome() {
+  void navigateBack()
+}
 
 /** The occupancy panel as the page reaches it through its reference. */
 export interface ParkOrderPanel {
@@ -41,11 +91,14 @@ export interface ParkOrderPanel {
 
 
 /** The charging page: follows the member's charge, stops it, opens the bill, and holds the occupancy tab. */
-export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
+export function useChargeing<I extends ChargeRecord = ChargingInfo>(
+  panel: Ref<ParkOrderPanel | null>,
+  road: ChargeRoad<I> = pileRoad as unknown as ChargeRoad<I>,
+) {
   const store = useStore()
   const page = usePage()
 
-  const chargingInfo = shallowRef<ChargingInfo>({})
+  const chargingInfo = shallowRef<I>({} as I)
   const duration = ref(0)
   const pileCode = ref('')
   const orderNum = ref('')
@@ -62,6 +115,8 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
   const opaque = ref(false)
   let codeType = ''
   let stopCount = 0
+  // a stop request is on its way: a second tap sends nothing
+  let stopSending = false
 
   const alive = usePageOpen()
   // a slow answer must not bring back a state that a later one has replaced
@@ -88,11 +143,6 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     if (page) page.title.value = text
   }
 
-  function goHome() {
-    if (codeType === '1') void reLaunch({ url: HOME })
-    else void switchTab({ url: HOME })
-  }
-
   function restartTick() {
     tick.cancel()
     if (statusOf(chargingInfo.value) !== 1) return
@@ -102,15 +152,14 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     }, TICK_PERIOD)
   }
 
-  async function fetchPile(pileId: Id | undefined) {
-    if (!hasValue(pileId)) return
+  async function fetchPile(info: I) {
     const current = pileAnswer.next()
     try {
-      const pile = await api.pileDetail({ pile_id: pileId })
-      if (!current() || !isRecord<PileInfo>(pile)) return
-      pileCode.value = hasValue(pile.pile_code) ? String(pile.pile_code) : ''
-      orderNum.value = hasValue(pile.order_num) ? String(pile.order_num) : ''
-      balance.value = chargingInfo.value.balance ?? ''
+      const unit = await road.unit(info)
+      if (!current() || !unit) return
+      pileCode.value = unit.code
+      orderNum.value = unit.orderNum
+      if (road.balanceOf) balance.value = road.balanceOf(chargingInfo.value)
     } catch {
       // the pile's values stay as they were
     }
@@ -126,14 +175,14 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     refresh.cancel()
     const current = chargeAnswer.next()
     try {
-      const info = await api.getChargingInfo()
+      const info = await road.fetchCharge()
       if (!current()) return
-      if (isRecord<ChargingInfo>(info)) {
+      if (isRecord<I>(info)) {
         chargingInfo.value = info
-        const ms = Number(info.duration)
+        const ms = road.elapsedMs(info)
         duration.value = Number.isFinite(ms) && ms > 0 ? ms : 0
         restartTick()
-        void fetchPile(info.pile_id)
+        void fetchPile(info)
         const status = statusOf(info)
         if (status === 1) setTitle('充电进行中')
         else if (status === 2) setTitle('充电已结束')
@@ -146,7 +195,7 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
           openBill(orderId!)
           stopRepeat.cancel()
         } else {
-          void switchTab({ url: HOME })
+          road.leave()
         }
       }
     } catch {
@@ -187,21 +236,25 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
   }
 
   async function sendStop(): Promise<void> {
+    if (stopping.value && stopSending) return
     stopping.value = true
     stopFailDialog.value = false
     refresh.cancel()
     stopRepeat.cancel()
     let answer: unknown
+    stopSending = true
     try {
-      answer = await api.stopCharge({ pile_sn: chargingInfo.value.pile_sn, startup_mode: 1 })
+      answer = await road.stop(chargingInfo.value, duration.value)
     } catch {
       if (alive()) stopping.value = false
       return
+    } finally {
+      stopSending = false
     }
     if (!alive()) return
     if (!hasValue(answer)) {
       store.setIsChargeing(false)
-      goHome()
+      road.afterStop(codeType)
       return
     }
     // the pile is still stopping
@@ -220,10 +273,13 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
   }
 
   function askStop() {
+    if (stopping.value) return
     stopDialog.value = true
   }
 
   function confirmStop() {
+    // a second tap on a closing dialog must not send a second stop
+    if (!stopDialog.value || stopping.value) return
     stopDialog.value = false
     void sendStop()
   }
@@ -244,7 +300,7 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
   function chooseTab(index: number) {
     currentTab.value = index
     if (index === 0) {
-      void fetchPile(chargingInfo.value.pile_id)
+      void fetchPile(chargingInfo.value)
       void fetchCharge()
     }
   }
@@ -268,12 +324,17 @@ export function useChargeing(panel: Ref<ParkOrderPanel | null>) {
     cancelTimers()
     codeType = String(query.code_type ?? '')
     void fetchCharge()
+    if (!road.extras) return
     void fetchServicePhone()
     void fetchParkOrder()
   })
 
   onPullDownRefresh(() => {
     opaque.value = false
+    if (!road.extras) {
+      void fetchCharge()
+      return
+    }
     void fetchParkOrder()
     if (currentTab.value === 0) void fetchCharge()
     else void panel.value?.getParkOrderInfo()
