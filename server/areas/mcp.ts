@@ -14,7 +14,6 @@ import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
 import { paging, sqlPage } from '../paging'
 import {
-  CHARGE_DURATIONS,
   EQUIPMENT_ORDER_COUNT,
   EQUIPMENT_OTHER_TEL,
   EQUIPMENT_STATION,
@@ -331,8 +330,6 @@ function seed({ db, now }: Ctx): void {
        VALUES (?, ?, 8012, 1, 4, ?, ?)`,
     ).run(other, newOrderId(db), start - 40 * 60_000, start)
   }
-  const addPreset = db.prepare("INSERT INTO banners (position, sort, name, link_title) VALUES ('charge_duration', ?, ?, ?)")
-  CHARGE_DURATIONS.forEach(([label, hours], i) => addPreset.run(i, label, hours))
   const history = memberIdOf(db, HISTORY_TEL)
   if (history === undefined) return
   const addOrder = db.prepare(

@@ -54,13 +54,5 @@ export const QR_TYPE_CONNECTOR = '2'
 /** The address printed in the codes; the last path piece is the equipment's or connector's code. */
 export const QR_LINK_BASE = 'https://qr.lanchi.example/mcp/'
 
-/** Charging-time presets ("charge_duration" banners): [label, hours]. */
-export const CHARGE_DURATIONS: [string, string][] = [
-  ['1小时', '1'],
-  ['2小时', '2'],
-  ['3.5小时', '3.5'],
-  ['6小时', '6'],
-]
-
 /** Past orders of the history member on this road. */
 export const EQUIPMENT_ORDER_COUNT = 16

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test'
+
+import { expect, signIn, test, topPage, type Standin } from './fixtures'
+
+// left open, the home tab's location question would cover the pages the road ends on
+test.use({ locationQuestion: 'hold' })
+
+const DETAIL = 'subPages/equipment/detail/index'
+const CHARGEING = 'subPages/equipment/chargeing/index'
+const RICH = '13912345678'
+
+/** The app opened by a scanned code: scene 1089, the printed link in `q`. */
+function launchLink(link: string, scene = 1089) {
+  return `/?scene=${scene}&q=${encodeURIComponent(link)}#/${DETAIL}`
+}
+const scanned = (code: string) => launchLink(`https://qr.lanchi.example/mcp/${code}?qr_code=${code}&qr_type=2`)
+
+async function control(standin: Standin, page: Page, body: Record<string, unknown>) {
+  const res = await page.request.post('/__test/mcp', { data: body })
+  expect(res.ok()).toBe(true)
+  return standin
+}
+
+const sent = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path)
+
+test('a launch link starts a charge, the charging page follows and stops it, the bill, then the orders and a detail', async ({
+  page,
+  standin,
+}) => {
+  const session = await standin.session(RICH)
+  await standin.seed('config', [{ key: 'charge_start_polls', value: '1' }])
+  await control(standin, page, { action: 'plug', connector_id: 8011 })
+  await signIn(page, session)
+  await page.goto(scanned('EQ801-01'))
+
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', DETAIL)
+  await expect(detail.getByText('￥2.5元/1小时')).toBeVisible()
+  const first = detail.locator('.lc-grid__cell[data-status]').first()
+  await expect(first).toHaveAttribute('aria-pressed', 'true')
+  await expect(detail.getByText('预付：￥2.50')).toBeVisible()
+  await detail.getByRole('button', { name: '2小时' }).click()
+  await expect(detail.getByText('预付：￥5.00')).toBeVisible()
+  await detail.getByRole('tab', { name: '所属站点' }).click()
+  await expect(detail.getByText('澜驰共享充电站（科技园）')).toBeVisible()
+
+  await detail.getByRole('button', { name: '启动充电' }).dblclick()
+  const plug = page.locator('.van-dialog', { hasText: '请确认是否已插上充电器,否则无法启动成功充电.' })
+  await plug.getByRole('button', { name: '确认' }).dblclick()
+
+  const charging = topPage(page)
+  await expect(charging).toHaveAttribute('data-page', CHARGEING)
+  await expect(charging.locator('.lc-nav__title')).toHaveText('充电进行中')
+  await expect(charging.getByText('EQ801-01')).toBeVisible()
+  await expect(charging.getByText('1#')).toBeVisible()
+  await expect(charging.getByText('2小时', { exact: true })).toBeVisible()
+  await expect(charging.locator('.lc-eq-charge__figure-value').first()).toHaveText(/^00:0\d:\d\d$/)
+  const applies = await sent(standin, '/mcp/charge/applyCharge')
+  expect(applies).toHaveLength(1)
+  expect(applies[0].body).toMatchObject({ meb_id: String(session.meb_id), connector_id: '8011', seted_hour: '2' })
+
+  // the service closes the charge while the stop is still reported under way: the next fetch finds none
+  const closed = await (await page.request.post('/__test/mcp', { data: { action: 'close', tel: RICH } })).json()
+  await standin.script('/mcp/charge/stopCharge', [{ data: {} }])
+  await charging.getByRole('button', { name: '结束充电' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要结束充电吗？' }).getByRole('button', { name: '确定结束' }).dblclick()
+  const bill = page.locator('.lc-bill')
+  await expect(bill).toContainText(`订单号：${closed.order_id}`)
+  await expect(bill).toContainText('结束原因：预设时长已到')
+  await expect(bill).toContainText('启动方式：APP启动')
+  await expect(bill.getByText('站点信息')).toHaveCount(0)
+  const stops = await sent(standin, '/mcp/charge/stopCharge')
+  expect(stops).toHaveLength(1)
+  expect(Number(stops[0].body.duration) % 1000).toBe(0)
+  await bill.getByRole('button', { name: '关闭' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+
+  await page.goto(`/#/subPages/order/index?title=${encodeURIComponent('设备充电订单')}`)
+  const list = topPage(page)
+  await expect(list.locator('.lc-orders__card').first()).toContainText('澜驰共享充电站（科技园）')
+  await list.locator('.lc-orders__card').first().click()
+  const order = topPage(page)
+  await expect(order).toHaveAttribute('data-page', 'subPages/order/charge-order/detail/index')
+  await expect(order).toContainText(`订单号：${closed.order_id}`)
+  await expect(order).toContainText('设备编号：EQ801')
+  await expect(order).toContainText('充电座编号：EQ801-01')
+  await expect(order).toContainText('站点地址：深圳市南山区科技园科苑路15号')
+})
+
+test('a stop answered without data goes back without a bill', async ({ page, standin }) => {
+  const session = await standin.session(RICH)
+  await standin.seed('config', [
+    { key: 'charge_start_polls', value: '0' },
+    { key: 'charge_stop_answers', value: '0' },
+  ])
+  await control(standin, page, { action: 'plug', connector_id: 8013 })
+  await signIn(page, session)
+  await page.goto(scanned('EQ801-03'))
+  await topPage(page).getByRole('button', { name: '启动充电' }).click()
+  await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
+  const charging = topPage(page)
+  await expect(charging.locator('.lc-nav__title')).toHaveText('充电进行中')
+  await charging.getByRole('button', { name: '结束充电' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要结束充电吗？' }).getByRole('button', { name: '确定结束' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  await expect(page.getByText('计费信息')).toHaveCount(0)
+})
+
+test('a preselected connector that is already charging is named in a dialog, and the start asks for another', async ({
+  page,
+  standin,
+}) => {
+  await signIn(page, await standin.session(RICH))
+  await page.goto(scanned('EQ801-02'))
+  const dialog = page.locator('.van-dialog', { hasText: '充电座 2#【充电中】, 请重新选择充电座进行充电！' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await topPage(page).getByRole('button', { name: '启动充电' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('请选择充电座号启动充电')
+  expect(await sent(standin, '/mcp/charge/applyCharge')).toHaveLength(0)
+})
+
+test('a start the equipment drops leads to the charge orders', async ({ page, standin }) => {
+  await standin.seed('config', [{ key: 'charge_start_polls', value: '0' }])
+  await control(standin, page, { action: 'plug', connector_id: 8021 })
+  await control(standin, page, { action: 'drop', connector_id: 8021 })
+  await signIn(page, await standin.session(RICH))
+  await page.goto(scanned('EQ802-01'))
+  await topPage(page).getByRole('button', { name: '启动充电' }).click()
+  await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
+  const abnormal = page.locator('.van-dialog', { hasText: '异常订单,请去充电订单查看详情.' })
+  await abnormal.getByRole('button', { name: '充电订单' }).click()
+  const orders = topPage(page)
+  await expect(orders).toHaveAttribute('data-page', 'pages/order/index')
+  await expect(orders.locator('.lc-page__bar')).toContainText('充电订单')
+})
+
+test('signed out, an equipment opened by id shows its connectors; the start asks for a sign-in and sends nothing', async ({
+  page,
+  standin,
+}) => {
+  await page.goto(`/#/${DETAIL}?code_type=3&equipment_id=801`)
+  const detail = topPage(page)
+  await expect(detail.locator('.lc-grid__cell')).toHaveCount(3 + 4)
+  await expect(detail.getByText('￥2.5元/1小时')).toBeVisible()
+  await detail.getByRole('button', { name: '启动充电' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index')
+  const log = await standin.log()
+  expect(log.filter((r) => r.path.startsWith('/mcp/charge/'))).toEqual([])
+})
