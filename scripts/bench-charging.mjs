@@ -4,6 +4,7 @@
 //   npm run bench:charging                # builds the app for the stand-in first
 //   npm run bench:charging -- --no-build  # reuses dist-bench/
 //   npm run bench:charging -- --minutes 30
+//   npm run bench:equipment               # the equipment road's charging page (--road equipment)
 //
 // The stand-in answers the page's operations from scripted queues (/__test/script), so the bench
 // does not depend on the stand-in's charge state machine. Exits with 1 when the page sent more
@@ -23,7 +24,11 @@ const option = (name, fallback) => {
 const MINUTES = Number(option('--minutes', '120'))
 const STEP_MS = 1000
 const OUT_DIR = 'dist-bench'
-const PAGE = 'pages/pile/chargeing/index'
+const EQUIPMENT = option('--road', 'pile') === 'equipment'
+const PAGE = EQUIPMENT ? 'subPages/equipment/chargeing/index' : 'pages/pile/chargeing/index'
+const FIGURE = EQUIPMENT ? '.lc-eq-charge__figure-value' : '.chargeing__figure-value'
+const CHARGE_OP = EQUIPMENT ? '/mcp/charge/getChargingInfo' : '/charge/getChargingInfo'
+const UNIT_OP = EQUIPMENT ? '/mcp/connector/get' : '/pile/get'
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -92,13 +97,28 @@ const charge = (k) => ({
     charging_data: { soc: Math.min(99, 20 + Math.floor(k / 2)), restTime: Math.max(0, (MINUTES - k) * 60_000), currentFlow: 32, voltage: 380, power: 7 },
   },
 })
-await control('/__test/script', { path: '/charge/getChargingInfo', answers: Array.from({ length: refreshes }, (_, k) => charge(k)) })
-await control('/__test/script', {
-  path: '/pile/get',
-  answers: Array.from({ length: refreshes }, () => ({ data: { pile_id: 1, pile_code: '100001', order_num: 1 } })),
+// the equipment road counts the elapsed time in seconds and names a connector
+const equipmentCharge = (k) => ({
+  data: {
+    order_id: 70001,
+    order_status: 1,
+    duration: (START_MS + k * 60_000) / 1000,
+    total_fee: Number((0.04 * (5 + k)).toFixed(2)),
+    seted_duration_desc: '3小时',
+    charge_tips: '',
+    connector_id: 8011,
+  },
 })
-await control('/__test/script', { path: '/config/getServicePhoneNumber', answers: [{ data: { service_phone_number: '400-800-1234' } }] })
-await control('/__test/script', { path: '/lockParkOrder/getOrder', answers: [{ data: null }] })
+const unit = EQUIPMENT ? { connector_id: 8011, connector_code: 'EQ801-01', order_num: 1 } : { pile_id: 1, pile_code: '100001', order_num: 1 }
+await control('/__test/script', {
+  path: CHARGE_OP,
+  answers: Array.from({ length: refreshes }, (_, k) => (EQUIPMENT ? equipmentCharge(k) : charge(k))),
+})
+await control('/__test/script', { path: UNIT_OP, answers: Array.from({ length: refreshes }, () => ({ data: unit })) })
+if (!EQUIPMENT) {
+  await control('/__test/script', { path: '/config/getServicePhoneNumber', answers: [{ data: { service_phone_number: '400-800-1234' } }] })
+  await control('/__test/script', { path: '/lockParkOrder/getOrder', answers: [{ data: null }] })
+}
 
 // --- the browser -----------------------------------------------------------------------------------
 
@@ -184,7 +204,7 @@ async function measure() {
 }
 
 await page.goto(`${base}/#/${PAGE}?scene=0`)
-await page.locator('.chargeing__figure-value').first().waitFor()
+await page.locator(FIGURE).first().waitFor()
 await answersIn()
 // a few seconds for pictures and the first answers to settle
 for (let i = 0; i < 5; i++) {
@@ -193,7 +213,7 @@ for (let i = 0; i < 5; i++) {
 }
 const start = await measure()
 const sentAtStart = new Map(sent)
-const shownAtStart = await page.locator('.chargeing__figure-value').first().textContent()
+const shownAtStart = await page.locator(FIGURE).first().textContent()
 
 const wall = Date.now()
 const steps = (MINUTES * 60_000) / STEP_MS
@@ -209,7 +229,7 @@ for (let i = 1; i <= steps; i++) {
 }
 await answersIn()
 const end = await measure()
-const shownAtEnd = await page.locator('.chargeing__figure-value').first().textContent()
+const shownAtEnd = await page.locator(FIGURE).first().textContent()
 const title = await page.locator('.lc-nav__title').textContent()
 
 await browser.close()
@@ -218,7 +238,7 @@ stopServer()
 // --- report ------------------------------------------------------------------------------------------
 
 const during = [...sent.keys()].sort().map((name) => [name, (sent.get(name) ?? 0) - (sentAtStart.get(name) ?? 0), sent.get(name)])
-console.log(`\nCharging page, ${MINUTES} simulated minutes in ${((Date.now() - wall) / 1000).toFixed(1)} s (title "${title}", elapsed ${shownAtStart} → ${shownAtEnd})`)
+console.log(`\n${EQUIPMENT ? 'Equipment charging page' : 'Charging page'}, ${MINUTES} simulated minutes in ${((Date.now() - wall) / 1000).toFixed(1)} s (title "${title}", elapsed ${shownAtStart} → ${shownAtEnd})`)
 console.log('\nrequests            during   in all')
 for (const [name, n, all] of during) console.log(`  ${name.padEnd(30)} ${String(n).padStart(5)}  ${String(all).padStart(6)}`)
 console.log('\n                    start   middle      end')
@@ -232,9 +252,9 @@ row('live timers', 'timers')
 if (errors.length) console.log(`\npage errors:\n  ${errors.join('\n  ')}`)
 
 const faults = []
-const refreshed = during.find(([name]) => name === '/charge/getChargingInfo')?.[1] ?? 0
+const refreshed = during.find(([name]) => name === CHARGE_OP)?.[1] ?? 0
 if (Math.abs(refreshed - MINUTES) > 1) faults.push(`${refreshed} charge fetches in ${MINUTES} minutes`)
-const others = during.filter(([name, n]) => n > 0 && !['/charge/getChargingInfo', '/pile/get'].includes(name))
+const others = during.filter(([name, n]) => n > 0 && ![CHARGE_OP, UNIT_OP].includes(name))
 if (others.length) faults.push(`other requests while charging: ${others.map(([name, n]) => `${name} ×${n}`).join(', ')}`)
 // the refresh and the tick
 if (end.timers > 2) faults.push(`${end.timers} live timers at the end`)
