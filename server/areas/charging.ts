@@ -72,7 +72,7 @@ interface CouponRow {
   is_check: number
 }
 
-function parseJson<T>(text: string, fallback: T): T {
+export function parseJson<T>(text: string, fallback: T): T {
   try {
     const value = JSON.parse(text) as unknown
     return value && typeof value === 'object' ? (value as T) : fallback

@@ -24,7 +24,7 @@ import {
   QR_TYPE_EQUIPMENT,
 } from '../seed'
 import type { Member } from './account'
-import { count, fenOf, STEP_MS } from './charging'
+import { count, fenOf, parseJson, STEP_MS } from './charging'
 import { nextOrderId } from './orders'
 import { balanceOf } from './wallet'
 
@@ -108,12 +108,8 @@ function durationDesc(ms: number): string {
 }
 
 function listOf(text: string): { name: string; fee: number }[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? (value as { name: string; fee: number }[]) : []
-  } catch {
-    return []
-  }
+  const value = parseJson<unknown>(text, [])
+  return Array.isArray(value) ? (value as { name: string; fee: number }[]) : []
 }
 
 const connectorRow = (db: Database.Database, id: unknown) =>
