@@ -177,6 +177,8 @@ export function useChargeing<I extends ChargeRecord = ChargingInfo>(
     try {
       const info = await road.fetchCharge()
       if (!current()) return
+      // the session ended (422): no answer at all, which says nothing about the charge
+      if (info === undefined) return
       if (isRecord<I>(info)) {
         chargingInfo.value = info
         const ms = road.elapsedMs(info)
@@ -252,6 +254,11 @@ export function useChargeing<I extends ChargeRecord = ChargingInfo>(
       stopSending = false
     }
     if (!alive()) return
+    // the session ended (422): the stop was not taken, as on a failure
+    if (answer === undefined) {
+      stopping.value = false
+      return
+    }
     if (!hasValue(answer)) {
       store.setIsChargeing(false)
       road.afterStop(codeType)

@@ -47,6 +47,11 @@ export function useStartPoll<I extends ChargeState>(options: StartPollOptions<I>
       .fetch(params)
       .then((info) => {
         if (!alive()) return
+        // the session ended (422): nothing is known about the charge, as on a failure
+        if (info === undefined) {
+          isLoad.value = false
+          return
+        }
         if (!info || typeof info !== 'object') {
           isLoad.value = false
           options.noCharge(asPoll)

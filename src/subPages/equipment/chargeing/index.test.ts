@@ -124,6 +124,18 @@ describe('equipment charging page', () => {
     expect(sent(STOP)).toHaveLength(1)
   })
 
+  it('a session that ended (422) is neither a stop nor the end of the charge', async () => {
+    await open()
+    service.answer(STOP, { code: 422, message: '登录已失效' })
+    await confirmStop()
+    expect(currentPage()!.def.path).toBe(PAGE)
+    expect(root().find('.lc-my-button__button').text()).toBe('结束充电')
+    service.answer(CHARGE, { code: 422, message: '登录已失效' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(currentPage()!.def.path).toBe(PAGE)
+    expect(wrapper.find('.lc-bill').exists()).toBe(false)
+  })
+
   it('with code_type 1 a stop relaunches on the home tab', async () => {
     await open({ code_type: '1' })
     service.answer(STOP, { code: 1, data: null })

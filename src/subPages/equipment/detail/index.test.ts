@@ -140,6 +140,17 @@ describe('equipment detail page', () => {
     expect(currentPage()!.query).toEqual({ title: '充电订单' })
   })
 
+  it('a poll answered 422 ends busy without the abnormal-order dialog', async () => {
+    await open()
+    await cells()[0].trigger('click')
+    service.answer(APPLY, { code: 1, data: { success: true, order_id: 55 } })
+    service.answer(CHARGE, { code: 422, message: '登录已失效' })
+    await tapStart()
+    await confirmPlug()
+    expect(dialog('异常订单')).toBe(false)
+    expect(root().find('.lc-equipment__start').classes()).not.toContain('van-button--loading')
+  })
+
   it('reads the member id at each request: a sign-in while the page is open counts', async () => {
     storage.remove('token')
     storage.remove('meb_id')
