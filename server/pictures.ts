@@ -242,8 +242,6 @@ export const PICTURES: Record<string, Picture> = {
   // charging page
   'lightn-icon': icon('filled/bolt', GREEN),
   'charging.gif': pulse(GREEN, '#8BE3B5'),
-  // home carousel, while it has no items of its own
-  banner_default: backdrop(BLUE, LIGHT_BLUE, 690, 280, 'outline/bolt'),
   // equipment charging page
   charging1: pulse(BLUE, LIGHT_BLUE),
   current: icon('outline/wave-sine', BLUE),
