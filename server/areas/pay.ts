@@ -14,7 +14,11 @@ export interface ChannelRow {
   define_logo: string
   channel_name: string
   sort: number
+  /** how the operations with the address test are paid: in the app, on a web cashier, or not handed off at all */
+  pay_mode: PayMode
 }
+
+export type PayMode = 'app' | 'web' | 'none'
 
 /**
  * What a paying operation hands to the phone's payment service (`pay_info`): a JSON
@@ -35,9 +39,81 @@ export type PaidHandler = (ctx: Ctx, order: SandboxOrder) => void
 
 const handlers = new Map<string, PaidHandler>()
 
-/** Paying areas say here what a sandbox payment of their orders does. */
-export function onSandboxPaid(kind: string, handler: PaidHandler): void {
+const amounts = new Map<string, (ctx: Ctx, orderId: string) => string>()
+
+/**
+ * Paying areas say here what a sandbox payment of their orders does, and for the web cashier
+ * how much an order of theirs comes to (yuan text).
+ */
+export function onSandboxPaid(kind: string, handler: PaidHandler, amountOf?: (ctx: Ctx, orderId: string) => string): void {
   handlers.set(kind, handler)
+  if (amountOf) amounts.set(kind, amountOf)
+}
+
+/** The operations whose `pay_info` may be a web address (the app tests them for "http"). */
+const ADDRESS_TESTED = new Set(['recharge', 'rechargeActivity', 'parkOrderOrderPay'])
+
+/** The stand-in cashier's check on its address; a "+" that lost its encoding on the way no longer matches. */
+export const cashierSign = (nonce: string) => `lc+${nonce.slice(0, 8)}`
+
+/**
+ * The cashier stands on another host name than the app, as a provider's page does, so that the
+ * app's web view lets its script run (a page of the app's own host runs with every restriction).
+ */
+export function cashierOrigin(origin: string): string {
+  const url = new URL(origin)
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost'
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1'
+  return url.origin
+}
+
+/**
+ * The `pay_info` a paying operation answers for an order of its channel: the order information for the
+ * phone's payment service, or for the operations with the address test the channel's own mode
+ * (a web cashier's address, or nothing).
+ */
+export function payInfoFor(operation: string, channel: ChannelRow, order: SandboxOrder, origin: string): string {
+  if (ADDRESS_TESTED.has(operation)) {
+    if (channel.pay_mode === 'none') return ''
+    if (channel.pay_mode === 'web') {
+      const query = new URLSearchParams({ kind: order.kind, order_id: order.order_id, nonce: order.nonce })
+      return `${cashierOrigin(origin)}/api/pay/cashier?${query}&sign=${encodeURIComponent(cashierSign(order.nonce))}`
+    }
+  }
+  return JSON.stringify(order)
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** The web cashier: one button that confirms the order as the provider's callback would. */
+function cashierPage(order: { kind: string; order_id: string; nonce: string }, amount: string, signOk: boolean): string {
+  const info = JSON.stringify(JSON.stringify(order)).replace(/</g, '\\u003c')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
+<style>body{font-family:sans-serif;margin:0;padding:32px 20px;text-align:center;color:#303133}
+.amount{font-size:32px;font-weight:700;margin:16px 0 32px}button{width:100%;padding:12px;border:0;border-radius:22px;
+background:#008bed;color:#fff;font-size:16px}#result{margin-top:20px}</style></head><body>
+<h1 style="font-size:18px">澜驰收银台</h1>
+${signOk ? `<p class="amount">￥${escapeHtml(amount)}</p><button id="pay" type="button">确认支付</button><p id="result"></p>
+<script>
+document.getElementById('pay').addEventListener('click', async function () {
+  this.disabled = true
+  const result = document.getElementById('result')
+  try {
+    const res = await fetch('/api/pay/sandbox/confirm', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ order_info: ${info} }),
+    })
+    const answer = await res.json()
+    result.textContent = answer.code === 1 ? '支付成功' : answer.message || '支付失败'
+  } catch (e) {
+    result.textContent = '支付失败'
+  }
+})
+</script>` : '<p id="result">签名无效</p>'}
+</body></html>`
 }
 
 export function channelOf(db: Database.Database, routeId: string, channelId: string): ChannelRow | undefined {
@@ -77,17 +153,20 @@ export default defineArea({
       define_type TEXT NOT NULL,
       define_logo TEXT NOT NULL DEFAULT '',
       channel_name TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
+      sort INTEGER NOT NULL DEFAULT 0,
+      pay_mode TEXT NOT NULL DEFAULT 'app'
     );
   `,
   tables: ['pay_channels'],
 
   seed({ db }) {
     const add = db.prepare(
-      'INSERT INTO pay_channels (route_id, channel_id, define_type, define_logo, channel_name, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO pay_channels (route_id, channel_id, define_type, define_logo, channel_name, sort, pay_mode) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    add.run(1, 101, 'alipay', '/api/static/images/pay-alipay.png', '支付宝', 0)
-    add.run(2, 201, 'wxpay', '/api/static/images/pay-wxpay.png', '微信支付', 1)
+    add.run(1, 101, 'alipay', '/api/static/images/pay-alipay.png', '支付宝', 0, 'app')
+    add.run(2, 201, 'wxpay', '/api/static/images/pay-wxpay.png', '微信支付', 1, 'app')
+    add.run(3, 301, 'h5pay', '/api/static/images/pay-h5.png', '网页收银台', 2, 'web')
+    add.run(4, 401, 'unionpay', '/api/static/images/pay-union.png', '银联支付', 3, 'none')
   },
 
   routes(api, ctx) {
@@ -104,6 +183,17 @@ export default defineArea({
       }))
       return { list, totalRow: list.length }
     })
+
+    api.app.get<{ Querystring: Record<string, string | undefined> }>(
+      '/pay/cashier',
+      { config: { asset: true } },
+      (request, reply) => {
+        const { kind = '', order_id = '', nonce = '', sign = '' } = request.query
+        const amount = handlers.has(kind) ? (amounts.get(kind)?.(ctx, order_id) ?? '') : ''
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+        return cashierPage({ kind, order_id, nonce }, amount, !!nonce && sameText(sign, cashierSign(nonce)))
+      },
+    )
 
     // The stand-in's payment provider: the sandbox sheet posts the order information it was handed.
     api.open<null>('/pay/sandbox/confirm', ({ body }) => {

@@ -68,3 +68,10 @@ export function originOf(text: string, base: string): string {
   const url = parse(text, parse(base)?.href)
   return url && url.origin !== 'null' ? url.origin : ''
 }
+
+/** The text itself when it is an absolute http(s) address, else '' (nothing relative, no other scheme). */
+export function absoluteWebAddress(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  const url = parse(text)
+  return url && WEB_PROTOCOLS.has(url.protocol) ? text : ''
+}

@@ -6,7 +6,7 @@ import type { PileInfo } from '@/types/charging'
 import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
 import { verifyPriceFormat } from '@/utils/format'
 import { fenToText, toFen } from '@/utils/money'
-import { requestAppPayment } from '@/utils/utils'
+import { handOffPayment } from '@/utils/pay-hand-off'
 
 export interface Preset {
   name: string
@@ -159,20 +159,11 @@ export function useChargeSetting(pile: () => PileInfo | undefined, emitApply: (s
       .then((reply) => {
         const answer = (reply ?? {}) as PayReply
         if (answer.success !== true && answer.message) toast(answer.message)
-        if (!answer.pay_info) {
+        return handOffPayment('chargePrePay', answer.pay_info, provider).then((outcome) => {
           payLoading.value = false
-          return
-        }
-        return requestAppPayment(provider, answer.pay_info).then(
-          () => {
-            payLoading.value = false
-            emitApply(false)
-          },
-          () => {
-            payLoading.value = false
-            toast('支付失败')
-          },
-        )
+          if (outcome.kind === 'paid') emitApply(false)
+          else if (outcome.kind === 'failed') toast('支付失败')
+        })
       })
       .catch(() => {
         payLoading.value = false
