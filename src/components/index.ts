@@ -12,6 +12,7 @@ export { default as BackTop } from './BackTop.vue'
 export { default as MyTransition } from './MyTransition.vue'
 export { default as ProtocolModal } from './ProtocolModal.vue'
 export { default as NoNetwork } from './NoNetwork.vue'
+export { default as ListFooter } from './ListFooter.vue'
 
 /** Controls registered for every page under these names; pages import the others themselves. */
 // loaded with the first page that draws it, which keeps it out of the start-up code

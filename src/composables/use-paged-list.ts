@@ -32,6 +32,9 @@ export interface PagedList<T> {
   dispose: () => void
 }
 
+/** The rule of the lists that compare `totalRow` with the page size: more stays offered after the last page, until the bottom is reached again. */
+export const morePastPageSize: NonNullable<PagedListOptions<unknown>['hasMore']> = ({ totalRow, pageSize }) => totalRow > pageSize
+
 /**
  * One paging rule for every list: one request in flight, answers of an older load dropped,
  * the page number stepped back when a page fails, no row shown twice.

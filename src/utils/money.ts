@@ -1,4 +1,4 @@
-import { numberFormat } from './format'
+import { moneyFormat, numberFormat } from './format'
 
 /** An amount in yuan as whole fen (rounded as it is written with two decimals); null when it is no number. */
 export function toFen(yuan: unknown): number | null {
@@ -16,4 +16,13 @@ export function fenToText(fen: number): string {
   const abs = Math.abs(Math.round(fen))
   const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
   return negative && abs ? `-${text}` : text
+}
+
+/**
+ * An amount in yuan for display with two decimals (thousands commas when `grouped`); a missing or
+ * non-numeric value shows "0.00", never "NaN".
+ */
+export function yuanText(value: unknown, grouped = false): string {
+  const text = grouped ? moneyFormat(value ?? 0) : numberFormat(value ?? 0, 2)
+  return /^-?[\d,]+\.\d{2}$/.test(text) ? text : '0.00'
 }

@@ -1,0 +1,54 @@
+import { computed, ref } from 'vue'
+
+import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/lifecycle'
+import { stopPullDownRefresh } from '@/platform/router'
+import type { PageList } from '@/types/envelope'
+import { colseWaitings, showWaitings } from '@/utils/format'
+
+import { morePastPageSize, usePagedList } from './use-paged-list'
+
+export interface RecordListOptions<T> {
+  fetchPage: (pageNumber: number, pageSize: number) => Promise<PageList<T> | null | undefined>
+  /** the native waiting box while a page is asked for */
+  waitingBox?: boolean
+}
+
+/**
+ * The wallet's record lists: pages of 15, "more" while `totalRow` exceeds the page size, a
+ * pull-down starting again at page 1, and an answer without rows counted as a failed page.
+ */
+export function useRecordList<T>(options: RecordListOptions<T>) {
+  const page = usePage()
+  const begun = ref(false)
+  const paged = usePagedList<T>({
+    pageSize: 15,
+    hasMore: morePastPageSize,
+    async fetchPage(pageNumber, pageSize) {
+      if (options.waitingBox) showWaitings()
+      try {
+        const answer = await options.fetchPage(pageNumber, pageSize)
+        if (!answer || !Array.isArray(answer.list)) throw new Error('no rows in the answer')
+        return answer
+      } finally {
+        if (options.waitingBox) colseWaitings()
+        stopPullDownRefresh(page)
+      }
+    },
+  })
+
+  /** Until the first answer (or failure) the list area stays blank. */
+  const isFirstLoad = computed(() => !begun.value || paged.firstLoading.value)
+  const showEmpty = computed(() => !isFirstLoad.value && !paged.list.value.length && paged.status.value !== 'loading')
+
+  function load() {
+    begun.value = true
+    return paged.refresh()
+  }
+
+  onPullDownRefresh(() => void load())
+  onReachBottom(() => {
+    if (!isFirstLoad.value) paged.loadMore()
+  })
+
+  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load }
+}
