@@ -285,6 +285,8 @@ describe('operations around a charge', () => {
     expect(data!.list.map((c) => [c.route_id, c.channel_id, c.define_type, c.channel_name])).toEqual([
       [1, 101, 'alipay', '支付宝'],
       [2, 201, 'wxpay', '微信支付'],
+      [3, 301, 'h5pay', '网页收银台'],
+      [4, 401, 'unionpay', '银联支付'],
     ])
     expect(data!.list[0].define_logo).toMatch(/^http:\/\/.+\/api\/static\/images\/pay-alipay\.png$/)
   })

@@ -32,7 +32,16 @@ describe('getWallet', () => {
     ['13700000000', '100.00'],
   ])('answers the balance of %s', async (tel, balance) => {
     const { token } = await signedIn(app, tel)
-    expect((await call<WalletInfo>(app, '/wallet/get', {}, token)).data).toEqual({ totalAmount: balance })
+    expect((await call<WalletInfo>(app, '/wallet/get', {}, token)).data).toEqual({
+      totalAmount: balance,
+      isWithdraw: 1,
+      isRighsts: 0,
+      rightsAmount: '0.00',
+      list: [
+        { name: '充值余额', amount: balance },
+        { name: '赠送余额', amount: '0.00' },
+      ],
+    })
   })
 
   it('reads the member from the token, never from meb_id in the body', async () => {
