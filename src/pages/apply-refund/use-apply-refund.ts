@@ -24,7 +24,7 @@ export function useApplyRefund() {
   const termsLoading = ref(false)
   const applying = ref(false)
   const isSuccess = ref(false)
-  // the confirmation is open: a second tap opens no second one
+  // from the tap to the application's answer: a second tap opens no second confirmation
   const confirming = ref(false)
 
   async function getTerms() {
@@ -70,10 +70,12 @@ export function useApplyRefund() {
     if (fen === null || fen <= 0) return toast('提现金额不能小于等于0')
     if (withdraw_lable.value === '') return toast('请输入提现原因')
     confirming.value = true
-    const { confirm } = await ui.modal({ title: '确认', content: '确定要提现吗？', showCancel: true }).finally(() => {
+    try {
+      const { confirm } = await ui.modal({ title: '确认', content: '确定要提现吗？', showCancel: true })
+      if (confirm && isOpen()) await apply()
+    } finally {
       confirming.value = false
-    })
-    if (confirm && isOpen() && !applying.value) await apply()
+    }
   }
 
   const openRecords = () => void navigateTo({ url: '/pages/apply-refund/apply-records/index' })

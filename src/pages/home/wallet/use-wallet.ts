@@ -57,9 +57,12 @@ export function useWallet() {
   const canWithdraw = computed(() => String(walletInfo.value.isWithdraw) === '1')
   const showRights = computed(() => String(walletInfo.value.isRighsts) === '1')
 
-  watch(feedMoney, (typed) => {
-    rechargeMoney.value = typed !== '' ? '' : (moneyList.value[0]?.value ?? '')
-  })
+  /** Typing clears the chosen preset; deleting all of it chooses the first preset again. */
+  function onType(text: string) {
+    if (text === feedMoney.value) return
+    feedMoney.value = text
+    rechargeMoney.value = text !== '' ? '' : (moneyList.value[0]?.value ?? '')
+  }
 
   function chooseChannel(channel: PayChannel) {
     route_id.value = channel.route_id ?? ''
@@ -203,7 +206,7 @@ export function useWallet() {
 
   onShow(() => {
     pageScrollTo({ scrollTop: 0, duration: 300 })
-    feedMoney.value = ''
+    onType('')
     reload()
   })
 
@@ -224,6 +227,7 @@ export function useWallet() {
     showRights,
     isChosenPreset,
     choosePreset,
+    onType,
     chooseChannel,
     openBalance,
     openRecords,
