@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, emitHook, navigateTo, reLaunch, startPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -81,6 +82,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   paymentCapability.restore()
+  deviceCapability.restore()
 })
 
 describe('wallet tab', () => {
@@ -242,12 +244,15 @@ describe('wallet tab', () => {
       ['answered without pay_info', () => service.answer('/recharge/recharge', { code: 1, data: { pay_info: '' } }), ['支付失败']],
       ['answered without data', () => service.answer('/recharge/recharge', { code: 1, data: null }), []],
       ['refused', () => service.answer('/recharge/recharge', { code: 0, message: '请选择支付方式' }), ['请选择支付方式']],
+      ['answered with HTTP 500', () => service.answer('/recharge/recharge', { code: 500, message: '服务异常' }, { status: 500 }), null],
+      ['answered with no JSON', () => service.answerText('/recharge/recharge', '<html>502</html>', { status: 502 }), null],
     ])('%s: the toasts say so, no success page, and the button takes a new tap', async (_case, arrange, toasts) => {
       serve()
       await open()
       arrange()
       await tapSubmit()
-      expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
+      if (toasts) expect(ui.toasts.map((t) => t.title)).toEqual(toasts)
+      expect(requestPayment.mock.calls.length).toBe(_case === 'cancelled' ? 1 : 0)
       expect(currentPage()!.def.path).toBe(PATH)
       await tapSubmit()
       expect(asked('/recharge/recharge')).toHaveLength(2)
@@ -319,6 +324,25 @@ describe('wallet tab', () => {
       emitHook(currentPage()!, 'pullDownRefresh')
       await flush()
       expect(loads()).toBe(before + 2)
+    })
+
+    it('a network regained reloads, a change to "none" does not', async () => {
+      let listener: ((status: NetworkStatus) => void) | null = null
+      deviceCapability.replace({
+        onNetworkStatusChange: (fn) => {
+          listener = fn
+          return () => (listener = null)
+        },
+      })
+      serve()
+      await open()
+      const before = loads()
+      listener!({ isConnected: false, networkType: 'none' })
+      await flush()
+      expect(loads()).toBe(before)
+      listener!({ isConnected: true, networkType: 'wifi' })
+      await flush()
+      expect([loads(), asked('/pay/listChannel').length]).toEqual([before + 1, before + 1])
     })
 
     it('each show clears the typed amount and reloads', async () => {
