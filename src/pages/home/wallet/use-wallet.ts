@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 
 import { api } from '@/api'
+import { ISLOGIN } from '@/api/session'
 import { onPageClose } from '@/composables/use-page-open'
 import { device } from '@/platform/device'
 import { onLoad, onPullDownRefresh, onShow, usePage } from '@/platform/lifecycle'
@@ -10,7 +11,7 @@ import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import type { Banner } from '@/types/banner'
 import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
-import { ISLOGIN, verifyPriceFormat } from '@/utils/format'
+import { verifyPriceFormat } from '@/utils/format'
 import { toFen } from '@/utils/money'
 import { handOffPayment } from '@/utils/pay-hand-off'
 
