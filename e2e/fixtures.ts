@@ -85,6 +85,8 @@ export class Standin {
 /** Writes a session the way the sign-in page stores it, before the app starts. */
 export async function signIn(page: Page, session: Session) {
   await page.addInitScript((s) => {
+    // the app's own window only, not the pages its web view frames
+    if (window.top !== window) return
     if (sessionStorage.getItem('e2e-signed-in')) return
     sessionStorage.setItem('e2e-signed-in', '1')
     const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value ?? ''))
@@ -116,11 +118,13 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
   page: async ({ page, locationQuestion, privacyPrompt }, use) => {
     if (privacyPrompt === 'agreed') {
       await page.addInitScript(() => {
+        if (window.top !== window) return
         if (localStorage.getItem('privacyAgreed') === null) localStorage.setItem('privacyAgreed', 'true')
       })
     }
     if (locationQuestion === 'hold') {
       await page.addInitScript(() => {
+        if (window.top !== window) return
         if (localStorage.getItem('isShowModelTime') === null) localStorage.setItem('isShowModelTime', JSON.stringify(Date.now()))
       })
     }
