@@ -34,7 +34,7 @@ describe('interface pictures', () => {
       .flatMap((list) => (list ? list.split(',') : []))
       .map((url) => url.slice(url.lastIndexOf('/') + 1))
     expect(fromPages.length).toBeGreaterThan(30)
-    const others = ['pay-alipay.png', 'pay-wxpay.png', 'default_avatar.png']
+    const others = ['pay-alipay.png', 'pay-wxpay.png', 'pay-h5.png', 'pay-union.png', 'default_avatar.png']
     const missing = [...fromPages, ...statuses, ...fromSeed, ...others].filter((name) => pictureFor(name) === PLACEHOLDER)
     expect(missing).toEqual([])
   })

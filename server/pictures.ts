@@ -255,6 +255,8 @@ export const PICTURES: Record<string, Picture> = {
   // payment and account
   'pay-alipay': badge('outline/brand-alipay', WHITE, '#1677FF', 'square'),
   'pay-wxpay': badge('outline/brand-wechat', WHITE, '#07C160', 'square'),
+  'pay-h5': badge('outline/world', WHITE, BLUE, 'square'),
+  'pay-union': badge('outline/credit-card', WHITE, '#E60012', 'square'),
   default_avatar: badge('filled/user', WHITE, LIGHT_BLUE),
 
   // orders and parking
@@ -271,6 +273,12 @@ export const PICTURES: Record<string, Picture> = {
   filter: icon('outline/filter', TEXT_GREY),
   Invoice_bg: backdrop(LIGHT_BLUE, DEEP_BLUE, 750, 460, 'outline/file-invoice'),
   invoice_sample: invoiceSheet,
+
+  // wallet
+  // the balance card's texts are white, so its background is the app's blue
+  wallet_bg: backdrop(BLUE, LIGHT_BLUE, 690, 280, 'outline/wallet'),
+  'money-icon': badge('outline/cash-banknote', WHITE, ORANGE),
+  'success-icon': icon('filled/circle-check', GREEN),
 
   // station pictures
   'facility-wc': badge('outline/badge-wc', BLUE, PALE_BLUE, 'square'),

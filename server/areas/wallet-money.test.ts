@@ -67,8 +67,10 @@ describe('recharge', () => {
     const { token } = await signedIn(app)
     const address = (await recharge(token, { route_id: '3', channel_id: '301', recharge_fee: '20' })).data!.pay_info as string
     expect(address).toMatch(/^http:\/\/.+\/api\/pay\/cashier\?.*&.*%2B/)
-    // on the other loopback name than the caller's (inject calls as localhost), like a provider's own host
-    expect(new URL(address).hostname).toBe('127.0.0.1')
+    // on the other loopback name than the stand-in's own addresses, like a provider's own host
+    const own = (await call<PageList<{ define_logo: string }>>(app, '/pay/listChannel', {}, token)).data!.list[0].define_logo
+    expect(new URL(address).hostname).not.toBe(new URL(own).hostname)
+    expect(['localhost', '127.0.0.1']).toContain(new URL(address).hostname)
     const page = await app.inject({ method: 'GET', url: address.replace(/^http:\/\/[^/]+/, '') })
     expect(page.body).toContain('￥20.00')
     expect(page.body).toContain('确认支付')
