@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
@@ -28,7 +28,7 @@ async function open(terms: unknown = { code: 1, data: { recharge_amount: '1250.5
 }
 
 const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  await vi.advanceTimersByTimeAsync(0)
   await settled()
 }
 const view = () => wrapper.find(`[data-page="${PATH}"]`)
@@ -43,10 +43,14 @@ async function tapApply() {
 const applications = () => service.requests.filter((r) => r.path === APPLY)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   storage.set('meb_id', 7)
   storage.set('operator_id', 3)
 })
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 describe('withdrawal application', () => {
   it('shows the withdrawable amount and the rules with their line breaks', async () => {
@@ -116,7 +120,7 @@ describe('withdrawal application', () => {
     await applyButton().trigger('click')
     await flush()
     await applyButton().trigger('click')
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    await vi.advanceTimersByTimeAsync(40)
     await flush()
     expect(ui.modals).toHaveLength(1)
     expect(applications()).toHaveLength(1)

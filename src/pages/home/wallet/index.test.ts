@@ -54,7 +54,7 @@ async function open() {
 }
 
 const flush = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  await vi.advanceTimersByTimeAsync(0)
   await settled()
 }
 const tab = () => wrapper.find(`[data-page="${PATH}"]`)
@@ -73,6 +73,7 @@ async function tapSubmit() {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   storage.set('token', 'tk')
   storage.set('meb_id', 7)
   requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
@@ -83,6 +84,7 @@ afterEach(() => {
   wrapper?.unmount()
   paymentCapability.restore()
   deviceCapability.restore()
+  vi.useRealTimers()
 })
 
 describe('wallet tab', () => {
@@ -215,7 +217,7 @@ describe('wallet tab', () => {
       await open()
       await submit().trigger('click')
       await submit().trigger('click')
-      await new Promise((resolve) => setTimeout(resolve, 40))
+      await vi.advanceTimersByTimeAsync(40)
       await flush()
       expect(asked('/recharge/recharge')).toHaveLength(1)
     })

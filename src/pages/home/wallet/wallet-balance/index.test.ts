@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../../tests/support/service'
@@ -21,21 +21,27 @@ async function open() {
   await flush()
 }
 const flush = async (ms = 0) => {
-  await new Promise((resolve) => setTimeout(resolve, ms))
+  await vi.advanceTimersByTimeAsync(ms)
   await settled()
 }
 const view = () => wrapper.find(`[data-page="${PATH}"]`)
 const cells = () => view().findAll('.lc-balance__cell').map((c) => c.text())
 
-beforeEach(() => storage.set('token', 'tk'))
-afterEach(() => wrapper?.unmount())
+beforeEach(() => {
+  vi.useFakeTimers()
+  storage.set('token', 'tk')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 describe('balance page', () => {
   it('shows the loading block while asking, then the total and a cell per part', async () => {
-    service.answer('/wallet/get', { code: 1, data: { totalAmount: '1250.5', list: [{ name: '充值余额', amount: 1200 }, { name: '赠送余额', amount: '50.5' }] } }, { delay: 20 })
+    service.answer('/wallet/get', { code: 1, data: { totalAmount: '1250.5', list: [{ name: '充值余额', amount: 1200 }, { name: '赠送余额', amount: '50.5' }] } }, { delay: 200 })
     await open()
     expect(view().text()).toContain('正在加载')
-    await flush(30)
+    await flush(200)
     expect(view().find('.lc-balance__total').text()).toBe('￥1,250.50')
     expect(cells()).toEqual(['充值余额￥1,200.00', '赠送余额￥50.50'])
   })
