@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PageList } from '../../src/types/envelope'
 import type { PayReply, RechargeRecord, WalletInfo, WalletRecord, WithdrawRecord, WithdrawTerms } from '../../src/types/wallet'
 import { call, control, signedIn, testServer } from '../testkit'
-import { RECHARGE_AMOUNTS } from './wallet-seed'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -19,11 +18,6 @@ const recharge = (token: string, fields: Record<string, string>) =>
 const confirm = (order_info: string) => call(app, '/pay/sandbox/confirm', { order_info })
 
 describe('recharge', () => {
-  it('answers the presets 50, 100, 200 and 500 for "wallet_recharge_amount"', async () => {
-    const { data } = await call<PageList<{ name: string; link_title: string }>>(app, '/banner/list', { position: 'wallet_recharge_amount', is_page: '0' })
-    expect(data!.list.map((b) => [b.name, b.link_title])).toEqual(RECHARGE_AMOUNTS)
-  })
-
   it.each([
     ['0', '充值金额有误'],
     ['-5', '充值金额有误'],

@@ -1,13 +1,5 @@
 import { HISTORY_TEL } from '../seed'
 
-/** Recharge presets of the wallet tab (banner position "wallet_recharge_amount"): [amount in yuan, label]. */
-export const RECHARGE_AMOUNTS: [string, string][] = [
-  ['50', '50元'],
-  ['100', '100元'],
-  ['200', '200元'],
-  ['500', '500元'],
-]
-
 /**
  * Balance changes of the member with the order history, newest first, one a day back from the seeding: one more than a
  * page. [kind, description (null: sent without one), amount in fen]

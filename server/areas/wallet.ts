@@ -12,7 +12,7 @@ import { paging, sqlPage } from '../paging'
 import { MEMBERS, NEW_MEMBER_BALANCE, type MemberRow } from '../seed'
 import { configValue } from './config'
 import { channelOf, onSandboxPaid, payInfoFor, sameText, type ChannelRow } from './pay'
-import { RECHARGE_AMOUNTS, SEEDED_RECHARGES, SEEDED_WALLET_RECORDS, WITHDRAW_DESC } from './wallet-seed'
+import { SEEDED_RECHARGES, SEEDED_WALLET_RECORDS, WITHDRAW_DESC } from './wallet-seed'
 
 const DAY_MS = 86_400_000
 
@@ -254,8 +254,6 @@ export default defineArea({
     db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('coupon_show_status', '1')").run()
     const set = db.prepare('UPDATE wallets SET balance = ? WHERE meb_id = (SELECT meb_id FROM members WHERE tel = ?)')
     for (const { tel, balance } of MEMBERS) set.run(balance, tel)
-    const presets = db.prepare("INSERT INTO banners (position, sort, name, link_title) VALUES ('wallet_recharge_amount', ?, ?, ?)")
-    RECHARGE_AMOUNTS.forEach(([amount, label], i) => presets.run(i, amount, label))
     const seeded = db.prepare('SELECT meb_id FROM members WHERE tel = ?').pluck()
     const recordMember = seeded.get(SEEDED_WALLET_RECORDS.tel) as number | undefined
     if (recordMember !== undefined) {

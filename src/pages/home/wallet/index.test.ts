@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
+import { useRecordedUi, useScriptedService, type SentRequest } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
-import { currentPage, emitHook, navigateTo, reLaunch, startPullDownRefresh, switchTab } from '@/platform/router'
+import { currentPage, navigateTo, reLaunch, startPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -31,7 +31,11 @@ const requestPayment = vi.fn()
 
 function serve({ wallet = { totalAmount: '1256.8', isWithdraw: 1 } as unknown, presets = PRESETS, channels = CHANNELS } = {}) {
   service.answer('/wallet/get', { code: 1, data: wallet })
-  service.answer('/banner/list', { code: 1, data: { list: presets, totalRow: presets.length } })
+  service.answer('/banner/list', (r: SentRequest) =>
+    r.body.position === 'wallet_waist'
+      ? { code: 1, data: { list: [{ banner_id: 601, pic_url: 'https://img.example.com/a.png', target: 'none' }], totalRow: 1 } }
+      : { code: 1, data: { list: presets, totalRow: presets.length } },
+  )
   service.answer('/pay/listChannel', { code: 1, data: { list: channels, totalRow: channels.length } })
   service.answer('/recharge/recharge', { code: 1, data: { pay_info: '{"order":"R1"}' } })
 }
@@ -60,6 +64,7 @@ const flush = async () => {
 const tab = () => wrapper.find(`[data-page="${PATH}"]`)
 const byText = (text: string) => tab().findAll('button').find((b) => b.text().trim() === text)
 const submit = () => tab().find('.lc-wallet__submit button')
+const banners = (position: string) => service.requests.filter((r) => r.path === '/banner/list' && r.body.position === position).length
 const asked = (path: string) => service.requests.filter((r) => r.path === path)
 const prompt = () => document.body.querySelector('.lc-modal-box') as HTMLElement | null
 const promptShown = () => !!prompt() && prompt()!.style.display !== 'none'
@@ -98,6 +103,8 @@ describe('wallet tab', () => {
     expect(tab().find('.lc-wallet__preset--on').text()).toBe('50元')
     expect(tab().findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false'])
     expect(submit().text()).toBe('立即充值 ￥50')
+    expect(tab().find('[data-testid="activity-module"]').exists()).toBe(true)
+    expect(banners('wallet_waist')).toBe(1)
   })
 
   it.each([
@@ -314,18 +321,31 @@ describe('wallet tab', () => {
       expect([loads(), asked('/pay/listChannel').length, asked('/banner/list').length]).toEqual(before.map((n) => n + 1))
     })
 
-    it('its own pull-down loads once, also when the flag was left raised, and ends the indicator', async () => {
+    it('its own pull-down reloads the activity banner and the tab once; the banner lowers the flag', async () => {
       serve()
       await open()
+      const before = [loads(), banners('wallet_waist')]
+      startPullDownRefresh(currentPage())
+      await flush()
+      expect([loads(), banners('wallet_waist')]).toEqual([before[0] + 1, before[1] + 1])
+      expect(currentPage()!.refreshing.value).toBe(false)
+      expect(useStore().isPullDownRefresh).toBe(false)
+    })
+
+    it('a pull-down while the flag was left raised (the banner failed) still loads the tab once', async () => {
+      serve()
+      await open()
+      // the banner's list fails: the flag stays raised
+      service.answer('/banner/list', (r: SentRequest) =>
+        r.body.position === 'wallet_waist' ? { code: 0, message: '服务繁忙' } : { code: 1, data: { list: PRESETS } },
+      )
+      startPullDownRefresh(currentPage())
+      await flush()
+      expect(useStore().isPullDownRefresh).toBe(true)
       const before = loads()
       startPullDownRefresh(currentPage())
       await flush()
       expect(loads()).toBe(before + 1)
-      expect(currentPage()!.refreshing.value).toBe(false)
-      expect(useStore().isPullDownRefresh).toBe(true)
-      emitHook(currentPage()!, 'pullDownRefresh')
-      await flush()
-      expect(loads()).toBe(before + 2)
     })
 
     it('a network regained reloads, a change to "none" does not', async () => {

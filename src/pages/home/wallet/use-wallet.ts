@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, ref, useTemplateRef, watch } from 'vue'
 
 import { api } from '@/api'
 import { ISLOGIN } from '@/api/session'
@@ -50,7 +50,8 @@ export function useWallet() {
   const channelLoading = ref(false)
   const rechargeLoading = ref(false)
   const showTips = ref(false)
-  const activityModule = shallowRef<ActivityBanner | null>(null)
+  // the activity banner (position "wallet_waist"), reloaded on the tab's pull-down
+  const activityModule = useTemplateRef<ActivityBanner>('activityModule')
 
   /** What "立即充值" pays: the typed amount, else the chosen preset. */
   const payAmount = computed<string | number>(() => (feedMoney.value !== '' ? feedMoney.value : rechargeMoney.value))
@@ -222,7 +223,6 @@ export function useWallet() {
     walletInfo,
     rechargeLoading,
     showTips,
-    activityModule,
     payAmount,
     canWithdraw,
     showRights,
