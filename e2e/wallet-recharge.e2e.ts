@@ -30,6 +30,8 @@ test('an in-app recharge: cancelled says 支付失败 and credits nothing; paid,
 }) => {
   const tab = await openWallet(page, standin)
   await expect(tab).toContainText('当前余额')
+  // the activity banner of wallet_waist, between the card and the recharge panel
+  await expect(tab.getByTestId('activity-module')).toBeVisible()
   await expect(tab.getByRole('button', { name: '退款', exact: true })).toBeVisible()
   await expect(tab.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true')
   await tab.getByRole('button', { name: '100元' }).click()
