@@ -280,6 +280,19 @@ export const PICTURES: Record<string, Picture> = {
   'money-icon': badge('outline/cash-banknote', WHITE, ORANGE),
   'success-icon': icon('filled/circle-check', GREEN),
 
+  // station page
+  'station-logo': station('station-logo'),
+  charging_1: badge('filled/charging-pile', WHITE, GREEN, 'square'),
+  charging_2: badge('outline/plug-connected', WHITE, BLUE, 'square'),
+  charging_3: badge('filled/bolt', WHITE, ORANGE, 'square'),
+  charging_4: badge('filled/circle-check', WHITE, BLUE, 'square'),
+  charging_5: badge('filled/alert-triangle', WHITE, RED, 'square'),
+  charging_9: badge('outline/wifi-off', WHITE, GREY, 'square'),
+  lock_use_status1: badge('outline/lock-open', WHITE, GREEN, 'square'),
+  lock_use_status2: badge('outline/calendar-time', WHITE, BLUE, 'square'),
+  lock_use_status3: badge('filled/car', WHITE, ORANGE, 'square'),
+  lock_use_status4: badge('filled/alert-triangle', WHITE, RED, 'square'),
+
   // station pictures
   'facility-wc': badge('outline/badge-wc', BLUE, PALE_BLUE, 'square'),
   'facility-lounge': badge('outline/armchair', BLUE, PALE_BLUE, 'square'),

@@ -77,7 +77,7 @@ describe('uploads', () => {
 describe('interface pictures', () => {
   const picture = (name: string) => app.inject({ method: 'GET', url: `/api/static/images/${name}` })
 
-  it.each(['choose_hover@3x.png', 'charging.gif', 'icon-scan.svg', 'not-in-the-table.png'])(
+  it.each(['choose_hover@3x.png', 'charging.gif', 'icon-scan.svg', 'station-logo.jpg', 'not-in-the-table.png'])(
     'answers %s with an SVG and its type',
     async (name) => {
       const res = await picture(name)
@@ -88,7 +88,7 @@ describe('interface pictures', () => {
     },
   )
 
-  it.each(['photo.jpg', 'noext', '..%2F..%2Fpackage.json', 'a%2Fb.png', '..png'])('answers 404 for %s', async (name) => {
+  it.each(['photo.jpeg', 'noext', '..%2F..%2Fpackage.json', 'a%2Fb.png', '..png'])('answers 404 for %s', async (name) => {
     expect((await picture(name)).statusCode).toBe(404)
   })
 })

@@ -104,7 +104,7 @@ export default defineArea({
     api.app.get<{ Params: { name: string } }>('/static/images/:name', { config: { asset: true } }, (request, reply) => {
       const { name } = request.params
       const ext = extname(name).toLowerCase()
-      if (!SAFE_NAME.test(name) || name.includes('..') || !['.png', '.svg', '.gif'].includes(ext)) {
+      if (!SAFE_NAME.test(name) || name.includes('..') || !['.png', '.svg', '.gif', '.jpg'].includes(ext)) {
         return reply.code(404).send(fail(Code.NOT_FOUND, '图片不存在'))
       }
       // Drawn as SVG whatever the suffix; the type header tells the browser what it is.

@@ -19,6 +19,7 @@ import prepay from './prepay'
 import piles from './piles'
 import platform from './platform'
 import qrDecode from './qr-decode'
+import stationDetail from './station-detail'
 import stations from './stations'
 import wallet from './wallet'
 
@@ -28,4 +29,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, qrDecode, invite, notices, carcleaners, invoice, mcp]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp]

@@ -10,7 +10,7 @@ export function lockByQr(db: Database.Database, code: string): LockRow | undefin
   return db.prepare('SELECT * FROM parking_locks WHERE qr_text = ?').get(code) as LockRow | undefined
 }
 
-function lockInfo(db: Database.Database, lock: LockRow): ParkingLockInfo {
+export function lockInfo(db: Database.Database, lock: LockRow): ParkingLockInfo {
   return {
     lock_id: lock.lock_id,
     lock_no: lock.lock_no,

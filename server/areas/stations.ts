@@ -2,10 +2,12 @@ import type Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import type { OfflineTips, StationInfo } from '../../src/types/stations'
 import { defineArea } from '../area'
-import { ApiError, Code } from '../envelope'
+import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need } from '../fields'
+import { tokenOf } from '../api'
 import { absolute } from '../urls'
 import { CITIES, CITY_STATIONS, HANGZHOU, STATIONS, type StationRow } from '../seed'
+import { memberByToken } from './account'
 
 export function stationRow(db: Database.Database, id: string | number): StationRow | undefined {
   return db.prepare('SELECT * FROM stations WHERE station_id = ?').get(id) as StationRow | undefined
@@ -91,8 +93,14 @@ export default defineArea({
       offline_status INTEGER NOT NULL DEFAULT 0,
       offline_message TEXT NOT NULL DEFAULT ''
     );
+    CREATE TABLE IF NOT EXISTS station_collections (
+      meb_id INTEGER NOT NULL,
+      station_id INTEGER NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (meb_id, station_id)
+    );
   `,
-  tables: ['cities', 'stations'],
+  tables: ['cities', 'stations', 'station_collections'],
 
   seed({ db }) {
     const addCity = db.prepare(
@@ -111,9 +119,15 @@ export default defineArea({
     for (const { tariff: _tariff, ...station } of [...STATIONS, ...CITY_STATIONS]) add.run(station)
   },
 
-  routes(api, { db }) {
-    api.open<StationInfo>('/station/get', ({ body, origin }) => {
+  routes(api, ctx) {
+    const { db } = ctx
+    const collected = (mebId: number, stationId: number) =>
+      db.prepare('SELECT 1 FROM station_collections WHERE meb_id = ? AND station_id = ?').get(mebId, stationId) !== undefined
+
+    api.open<StationInfo>('/station/get', ({ body, origin, request }) => {
       const row = needStation(db, need(body, 'station_id', 32))
+      // the member comes from the session, never from the body's meb_id
+      const member = memberByToken(db, tokenOf(request))
       const from = { longitude: maybe(body, 'longitude', 32), latitude: maybe(body, 'latitude', 32) }
       const { max_power, ...counts } = pileCounts(db, row.station_id)
       return {
@@ -126,6 +140,7 @@ export default defineArea({
         distance: distanceKm(from, row),
         ...counts,
         max_power: max_power ?? '',
+        is_collection: member && collected(member.meb_id, row.station_id) ? 1 : 0,
         station_tags: row.station_tags,
         station_logo: absoluteList(origin, row.station_logo),
         desc: row.desc,
@@ -135,6 +150,24 @@ export default defineArea({
         station_guarantee: absoluteList(origin, row.station_guarantee),
         occupy_rule: row.occupy_rule,
       }
+    })
+
+    // Favourites of the member; saving twice or cancelling one that is not there changes nothing.
+    api.member('/collection/save', ({ body, member }) => {
+      const station = needStation(db, need(body, 'station_id', 32))
+      if (maybe(body, 'collection_type', 4) !== '1') throw badParams()
+      db.prepare('INSERT OR IGNORE INTO station_collections (meb_id, station_id, created_at) VALUES (?, ?, ?)').run(
+        member.meb_id,
+        station.station_id,
+        ctx.now(),
+      )
+      return null
+    })
+
+    api.member('/collection/cancel', ({ body, member }) => {
+      const station = needStation(db, need(body, 'station_id', 32))
+      db.prepare('DELETE FROM station_collections WHERE meb_id = ? AND station_id = ?').run(member.meb_id, station.station_id)
+      return null
     })
 
     api.open<OfflineTips>('/station/offlineTips', ({ body }) => {

@@ -138,3 +138,16 @@ export interface RegeoInfo {
   city: string
   district: string
 }
+
+/** Answer of `pileSummary`: the number of piles in each state, keyed by pile status code. */
+export type PileSummary = Partial<Record<'1' | '2' | '3' | '4' | '5', number>>
+
+/** One station notice, a row of `noticeList`. */
+export interface NoticeInfo {
+  notice_id?: Id
+  notice_title?: string
+  /** ms */
+  notice_time?: number | string
+  /** service markup */
+  notice_content?: string
+}
