@@ -28,6 +28,8 @@ export interface PagedList<T> {
   refresh: () => Promise<void>
   /** The bottom was reached: the next page while there are more rows, else the end. */
   loadMore: () => void
+  /** Empties the list without asking anything; answers of an earlier load are dropped. */
+  clear: () => void
   /** Cancels the pending wait (also done when the calling component unmounts). */
   dispose: () => void
 }
@@ -117,7 +119,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++
   }
 
+  function clear() {
+    dispose()
+    inFlight = false
+    list.value = []
+    totalRow.value = 0
+    pageNumber.value = 1
+    firstLoading.value = false
+    status.value = 'loadmore'
+  }
+
   if (getCurrentInstance()) onUnmounted(dispose)
 
-  return { list, status, totalRow, pageNumber, firstLoading, refresh, loadMore, dispose }
+  return { list, status, totalRow, pageNumber, firstLoading, refresh, loadMore, clear, dispose }
 }

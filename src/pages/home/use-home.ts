@@ -17,6 +17,7 @@ import type { UpdateInfo } from '@/types/account'
 import type { Banner } from '@/types/banner'
 import type { PageList } from '@/types/envelope'
 import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
+import { scanWithConsent } from '@/utils/scan-consent'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
 import { provideFirstRow } from './first-row'
@@ -32,7 +33,6 @@ export const LOCATING_TEXT = '正在定位，请稍候'
 const PAGES = {
   search: '/pages/site-search/index',
   notice: '/pages/notice/index',
-  scanner: '/pages/components/scan-code/index',
   pileNumber: '/pages/pile/charging-pile-no/index',
   map: '/pages/custom-map/index',
   station: '/pages/home/station-list/staion-detail/index',
@@ -332,16 +332,7 @@ export function useHome() {
   function scan() {
     unlessLocating(async () => {
       showFad.value = false
-      if (!storage.get('confirmModelScan')) {
-        const { confirm } = await ui.modal({
-          title: '温馨提示',
-          content: '需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能',
-          showCancel: false,
-        })
-        if (!confirm) return
-        storage.set('confirmModelScan', true)
-      }
-      void navigateTo({ url: PAGES.scanner })
+      await scanWithConsent()
     })
   }
 
