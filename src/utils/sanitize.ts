@@ -17,6 +17,8 @@ const WEB_ADDRESS = /^https?:\/\//i
  */
 export function sanitizeMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return ''
+  // where the sanitiser cannot work it would hand the markup back unchanged: show the text alone
+  if (!DOMPurify.isSupported) return markup.replace(/<[^>]*>/g, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
   return DOMPurify.sanitize(markup, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
