@@ -1,19 +1,272 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage } from './fixtures'
-
-test.use({ locationQuestion: 'hold' })
+import { expect, signIn, test, topPage, type Standin } from './fixtures'
 
 const STATION = 'pages/home/station-list/staion-detail/index'
-const open = async (page: Page, stationId: string) => {
+const station = (page: Page) => page.locator(`[data-page="${STATION}"]:visible`)
+const cards = (page: Page) => station(page).locator('.lc-piles__card')
+const lockCards = (page: Page) => station(page).locator('.lc-locks__card')
+const footer = (page: Page) => station(page).locator('.lc-list-footer')
+const activeTab = (page: Page) => station(page).locator('.van-tab--active')
+
+async function openStation(page: Page, stationId: number | string) {
   await page.goto('/')
   await page.goto(`/#/${STATION}?station_id=${stationId}`)
   await expect(topPage(page)).toHaveAttribute('data-page', STATION)
 }
 
-test('smoke', async ({ page }) => {
-  await open(page, '1')
-  await expect(topPage(page).locator('.lc-station__address-line')).toHaveText('浙江省杭州市上城区富春路290号')
-  await expect(topPage(page).locator('.lc-piles__card').first()).toBeVisible()
-  await page.screenshot({ path: '/tmp/st/1.png', fullPage: true })
+async function scrollToBottom(page: Page) {
+  // as a finger would: away from the end first, so that reaching it again counts
+  await station(page)
+    .locator('.lc-page__body')
+    .evaluate(async (el) => {
+      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      el.scrollTo(0, el.scrollHeight)
+    })
+}
+
+/** A finger moves across the tabs (the control listens to touches only). */
+async function swipe(page: Page, dx: number, dy = 0) {
+  const box = (await station(page).locator('.lc-station-tabs .van-tabs').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx / 2, y: y + dy / 2 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y: y + dy }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const requests = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path)
+
+test.describe('from the home list', () => {
+  // WGS-84, about a kilometre from 澜驰钱江新城充电站 in Hangzhou
+  test.use({ geolocation: { latitude: 30.2455, longitude: 120.2075 }, permissions: ['geolocation'] })
+
+  test('a station row opens the station with its pictures, address, figures, tags and price; a picture opens the preview', async ({
+    page,
+    standin,
+  }) => {
+    await page.goto('/')
+    await page.locator('.van-dialog', { hasText: '需要获取您的定位权限' }).getByRole('button', { name: '同意' }).click()
+    const home = page.locator('[data-page="pages/home/index"]')
+    await home.locator('.station-row', { hasText: '澜驰钱江新城充电站' }).locator('.station-row__name').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+
+    const top = station(page)
+    await expect(top.locator('.lc-nav__title')).toHaveText('澜驰钱江新城充电站')
+    await expect(top.locator('.lc-station__address-line')).toHaveText('浙江省杭州市上城区富春路290号')
+    await expect(top.locator('.lc-station__address-detail')).toHaveText('(钱江国际时代广场地下二层B区)')
+    await expect(top.locator('.lc-station__distance')).toHaveText(/^\d+\.\d\dkm$/)
+    await expect(top.locator('.lc-station__tag')).toHaveText(['24小时营业', '免费停车', '休息室'])
+    await expect(top.locator('.lc-station__figure-value')).toHaveText(['1/3', '1/4', '120kW'])
+    await expect(top.locator('.lc-station__price')).toHaveText(/^￥\d+\.\d{4}$/)
+    await expect(top.locator('.lc-station__picture')).toHaveCount(2)
+    // the detail was asked with the phone's position, in GCJ-02
+    const [detail] = await requests(standin, '/station/get')
+    expect(detail.body).toMatchObject({ station_id: '1', map_type: 'amap' })
+    expect(Number(detail.body.longitude)).toBeGreaterThan(120.2)
+
+    await top.locator('.van-swipe-item').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    // navigation hands the station to the map chooser
+    await top.locator('.lc-station__nav').click()
+    await expect(page.locator('.van-action-sheet')).toContainText('选择地图')
+    await page.locator('.van-action-sheet__cancel').click()
+  })
+})
+
+test.describe('on a station', () => {
+  test.use({ locationQuestion: 'hold' })
+
+  test('a station without pictures shows the default picture; signed out, the star opens the sign-in page and sends nothing', async ({
+    page,
+    standin,
+  }) => {
+    await openStation(page, 3)
+    await expect(station(page).locator('.lc-station__picture')).toHaveAttribute('src', /\/static\/images\/station-logo\.jpg$/)
+    await expect(station(page).locator('.lc-station__picture')).toHaveJSProperty('complete', true)
+    expect(await station(page).locator('.lc-station__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(station(page).locator('.lc-station__tags')).toHaveCount(0)
+
+    await station(page).locator('.lc-station__star').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index')
+    expect(await requests(standin, '/collection/save')).toHaveLength(0)
+  })
+
+  test('favourite a station and take it back; the mark stays across a reload', async ({ page, standin }) => {
+    const session = await standin.session('13912345678')
+    await signIn(page, session)
+    await openStation(page, 2)
+    const star = station(page).locator('.lc-station__star')
+    await expect(station(page).locator('.lc-nav__title')).toHaveText('澜驰滨江物联网街充电站')
+    await expect(star).not.toHaveClass(/lc-station__star--on/)
+
+    await star.click()
+    await star.click()
+    await expect(page.locator('.van-toast')).toHaveText('收藏成功')
+    await expect(star).toHaveClass(/lc-station__star--on/)
+    const saves = await requests(standin, '/collection/save')
+    expect(saves).toHaveLength(1)
+    expect(saves[0].body).toMatchObject({ station_id: '2', collection_type: '1' })
+
+    await page.reload()
+    await expect(station(page).locator('.lc-station__star')).toHaveClass(/lc-station__star--on/)
+    await station(page).locator('.lc-station__star').click()
+    await expect(page.locator('.van-toast')).toHaveText('已取消收藏')
+    await expect(station(page).locator('.lc-station__star')).not.toHaveClass(/lc-station__star--on/)
+    expect(await requests(standin, '/collection/cancel')).toHaveLength(1)
+  })
+
+  test('piles and locks page to the end, the filter narrows the piles, swipes move across the tabs, a lock opens its page', async ({
+    page,
+  }) => {
+    await openStation(page, 5)
+    await expect(cards(page)).toHaveCount(15)
+    await expect(footer(page)).toHaveText('加载更多')
+    await scrollToBottom(page)
+    await expect(cards(page)).toHaveCount(30)
+    await scrollToBottom(page)
+    await expect(cards(page)).toHaveCount(35)
+    await expect(footer(page)).toHaveText('没有更多了')
+    await expect(cards(page).filter({ hasText: '充电中' })).toHaveCount(0)
+    await expect(cards(page).locator('.lc-piles__soc')).not.toHaveCount(0)
+
+    await station(page).locator('.lc-piles__counter', { hasText: '空闲' }).click()
+    await expect(cards(page)).toHaveCount(14)
+    await expect(cards(page).locator('.lc-piles__state')).toHaveText(Array(14).fill('空闲'))
+    await expect(footer(page)).toHaveText('没有更多了')
+
+    for (const name of ['价格', '地锁', '设施', '公告', '公告']) {
+      await swipe(page, -120)
+      await expect(activeTab(page)).toHaveText(name)
+    }
+    await swipe(page, 40)
+    await swipe(page, -120, 80)
+    await expect(activeTab(page)).toHaveText('公告')
+    for (const name of ['设施', '地锁']) {
+      await swipe(page, 120)
+      await expect(activeTab(page)).toHaveText(name)
+    }
+
+    await expect(lockCards(page)).toHaveCount(15)
+    await expect(lockCards(page).first()).toContainText('DS0101')
+    await expect(lockCards(page).first()).toContainText('泊位编号：P4-001')
+    await scrollToBottom(page)
+    await expect(lockCards(page)).toHaveCount(30)
+    await scrollToBottom(page)
+    await expect(lockCards(page)).toHaveCount(33)
+    await expect(footer(page)).toHaveText('没有更多了')
+    await lockCards(page).nth(2).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/lock-detail/index')
+    expect(page.url()).toContain('id=103')
+    expect(page.url()).toContain('code_type=3')
+  })
+
+  test('a pile opened from its card and plugged in there shows its new state on the card and the counters once back', async ({
+    page,
+    standin,
+  }) => {
+    await openStation(page, 1)
+    const first = cards(page).first()
+    await expect(first.locator('.lc-piles__code')).toHaveText('100101')
+    await expect(first.locator('.lc-piles__state')).toHaveText('空闲')
+    await expect(station(page).locator('.lc-piles__counter').nth(1)).toHaveText('已连接 1')
+    await first.click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/pile/nav-detail/index')
+    await expect(topPage(page).locator('.lc-pile__value').first()).toHaveText('100101')
+
+    await standin.charge({ action: 'plug', pile_id: 101 })
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+    await expect(first.locator('.lc-piles__state')).toHaveText('已连接')
+    await expect(station(page).locator('.lc-piles__counter').nth(1)).toHaveText('已连接 2')
+    await expect(cards(page).locator('.lc-piles__code')).toHaveText(['100101', '100102', '100103', '100104', '100105', '100106', '100107'])
+    const details = await requests(standin, '/pile/get')
+    expect(details.at(-1)?.body).toMatchObject({ pile_id: '101' })
+  })
+
+  test('notices load ten at a time at a tap, fold out, and the hostile one runs nothing and keeps only its text', async ({ page }) => {
+    const dialogs: string[] = []
+    const foreign: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    page.on('request', (request) => {
+      if (!request.url().startsWith('http://127.0.0.1')) foreign.push(request.url())
+    })
+    await openStation(page, 1)
+    await station(page).getByRole('tab', { name: '公告' }).click()
+    const notices = station(page).locator('.lc-notice')
+    await expect(notices).toHaveCount(10)
+    await expect(footer(page)).toHaveText('点击加载更多')
+    await footer(page).click()
+    await expect(notices).toHaveCount(20)
+    await footer(page).click()
+    await expect(notices).toHaveCount(23)
+    await expect(footer(page)).toHaveText('没有更多了')
+
+    const long = notices.first()
+    await expect(long.locator('.lc-notice__title')).toHaveText('充电注意事项更新')
+    await expect(long.locator('.lc-notice__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/)
+    const folded = (await long.locator('.lc-notice__content').boundingBox())!.height
+    await long.getByRole('button', { name: '展开阅读全文' }).click()
+    await expect(long.getByRole('button', { name: '收起' })).toBeVisible()
+    expect((await long.locator('.lc-notice__content').boundingBox())!.height).toBeGreaterThan(folded * 2)
+
+    const hostile = notices.filter({ hasText: '系统升级公告' }).locator('.lc-notice__content')
+    await expect(hostile).toContainText('系统升级期间请留意以下事项。')
+    await expect(hostile).toContainText('查看详情')
+    const left = await hostile.evaluate((el) => ({
+      dangerous: el.querySelectorAll('script, form, input, iframe, frame, object, embed').length,
+      attributes: [...el.querySelectorAll('*')].flatMap((node) =>
+        [...node.attributes].map((a) => `${a.name}=${a.value}`).filter((a) => /^on/i.test(a) || /javascript:|data:/i.test(a)),
+      ),
+      ran: (window as unknown as { __noticeScript?: boolean }).__noticeScript ?? false,
+    }))
+    expect(left).toEqual({ dangerous: 0, attributes: [], ran: false })
+    await hostile.getByText('查看详情').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+    expect(dialogs).toEqual([])
+    expect(foreign).toEqual([])
+  })
+
+  test('a station of 300 piles keeps only the rows asked for in the page', async ({ page, standin }) => {
+    await standin.seed('stations', [{ station_id: 60, station_name: '澜驰大型测试站', longitude: 120.2, latitude: 30.3, city_id: 330200 }])
+    await standin.seed(
+      'piles',
+      Array.from({ length: 300 }, (_, i) => ({
+        pile_id: 60001 + i,
+        station_id: 60,
+        pile_sn: `LT${60001 + i}`,
+        pile_code: `9${String(i).padStart(5, '0')}`,
+        qr_text: `https://qr.lanchi-charge.cn/p?sn=LT${60001 + i}`,
+        order_num: i + 1,
+        pile_status: 1,
+      })),
+    )
+    await openStation(page, 60)
+    await expect(cards(page)).toHaveCount(15)
+    for (const held of [30, 45]) {
+      await scrollToBottom(page)
+      await expect(cards(page)).toHaveCount(held)
+    }
+    await expect(footer(page)).toHaveText('加载更多')
+    expect(await page.locator('.lc-piles__card').count()).toBe(45)
+  })
+
+  test('the scan button asks for the camera once, then opens the scanner', async ({ page }) => {
+    await openStation(page, 1)
+    await station(page).getByRole('button', { name: '扫码充电' }).click()
+    const dialog = page.locator('.van-dialog', { hasText: '需要打开相机或读取设备文件或申请存储权限' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/components/scan-code/index')
+  })
 })
