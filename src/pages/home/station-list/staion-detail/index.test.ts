@@ -231,11 +231,16 @@ describe('map and scanner', () => {
 })
 
 describe('pile tab', () => {
-  it('loads the summary and first page half a second after the tabs are built', async () => {
+  it('loads the summary and first page half a second after the tabs are built, also with a station stored before', async () => {
     scriptStation(service)
+    useStore().setSiteInfo({ station_id: 7 })
+    useStore().setPileInfoData({ station_id: 7, pile_id: 1 })
     await open(7)
     expect(sent(service, '/pile/list')).toHaveLength(0)
+    expect(sent(service, '/pile/summary')).toHaveLength(0)
     await started()
+    expect(sent(service, '/pile/summary')).toHaveLength(1)
+    expect(sent(service, '/pile/get')).toHaveLength(0)
     expect(service.last('/pile/list').body).toMatchObject({ station_id: '7', pageNumber: 1, pageSize: 15 })
     expect(service.last('/pile/list').body).not.toHaveProperty('pile_status')
     expect(texts('.lc-piles__counter')).toEqual(['空闲 2', '已连接 1', '充电中 1', '充电结束 0', '故障 1'])

@@ -149,9 +149,15 @@ export function useStationTabs(props: StationTabsProps, emit: (event: 'change', 
     }
   }
 
+  // the tabs are built before the page's first show, whose flip is no return to the page
+  let shownBefore = false
   watch(
     () => props.isUpdate,
     () => {
+      if (!shownBefore) {
+        shownBefore = true
+        return
+      }
       if (isEmptyId((store.siteInfo as { station_id?: Id }).station_id)) return
       if (current.value === LOCK_TAB) void locks.refresh()
       else if (current.value === PILE_TAB) {
