@@ -24,7 +24,7 @@ import {
   stackPaths,
   station,
   topPath,
-} from './station-detail.fixture'
+} from '../../../../../tests/fixtures/station-detail.fixture'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -124,7 +124,7 @@ describe('load and show', () => {
     expect(findAll('.lc-station__tag')).toHaveLength(0)
     expect(find('.lc-station__tags').exists()).toBe(false)
     expect(find('.lc-station__price .lc-station__placeholder').exists()).toBe(true)
-    if (extra.distance === '') expect(find('.lc-station__distance').text()).toBe('0.00km')
+    if ('distance' in extra) expect(find('.lc-station__distance').text()).toBe('0.00km')
     else expect(texts('.lc-station__figure-value')).toEqual(['1/--', '2/4', '--kW'])
   })
 

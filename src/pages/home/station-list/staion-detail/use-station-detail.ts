@@ -10,7 +10,8 @@ import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import type { Id, RuleInfo } from '@/types/charging'
 import type { LocationInfo, StationInfo } from '@/types/stations'
-import { imageUrl, ISLOGIN } from '@/utils/format'
+import { ISLOGIN } from '@/api/session'
+import { imageUrl } from '@/utils/format'
 import { scanWithConsent } from '@/utils/scan-consent'
 import { toSiteInfo } from '@/utils/site-info'
 import { throttle } from '@/utils/throttle'
@@ -56,11 +57,7 @@ export function useStationDetail() {
   const current = ref(PILE_TAB)
   const isUpdate = ref(false)
   const pageInfo = reactive<PageInfo>({ isReachBottom: false, pageNumber: 1 })
-  const formData = reactive<{ station_id: Id; meb_id: string; map_type: string }>({
-    station_id: '',
-    meb_id: getText('meb_id'),
-    map_type: 'amap',
-  })
+  const formData = reactive<{ station_id: Id; map_type: string }>({ station_id: '', map_type: 'amap' })
   const swiperLst = ref<string[]>([])
   const offLineMask = useTemplateRef<{ isShowOffLineTip: (id?: Id) => void }>('offLineMask')
 
@@ -84,6 +81,8 @@ export function useStationDetail() {
     loading.value = true
     const body = {
       ...formData,
+      // read at each request: a sign-in on another page changes it
+      meb_id: getText('meb_id'),
       longitude: coordinate(store.locationInfo, 'longitude'),
       latitude: coordinate(store.locationInfo, 'latitude'),
     }
