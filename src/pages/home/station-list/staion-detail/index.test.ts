@@ -278,6 +278,38 @@ describe('pile tab', () => {
     expect(findAll('.lc-piles__card')).toHaveLength(16)
   })
 
+  it('keeps one page in flight and drops an answer that a filter or a tab change made old', async () => {
+    scriptStation(service, { piles: piles(40), locks: locks(20) })
+    await open(7)
+    await started()
+    service.answer('/pile/list', ok({ list: piles(15, 1000), totalRow: 40 }), { delay: 2000 })
+    await reachBottom()
+    await reachBottom()
+    expect(sent(service, '/pile/list')).toHaveLength(2)
+    scriptStation(service, { piles: piles(40), locks: locks(20) })
+    await findAll('.lc-piles__counter')[1].trigger('click')
+    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(findAll('.lc-piles__card').map((c) => c.find('.lc-piles__code').text())).toEqual(
+      piles(40).filter((p) => p.pile_status === 2).map((p) => p.pile_code),
+    )
+
+    service.answer('/lockInfo/list', ok({ list: locks(15).map((l) => ({ ...l, lock_no: '旧答复' })), totalRow: 99 }), { delay: 2000 })
+    await tab('地锁').trigger('click')
+    await flush()
+    scriptStation(service, { piles: piles(40), locks: locks(20) })
+    await tab('价格').trigger('click')
+    await tab('地锁').trigger('click')
+    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(findAll('.lc-locks__card')).toHaveLength(15)
+    expect(top().text()).not.toContain('旧答复')
+    await reachBottom()
+    expect(findAll('.lc-locks__card')).toHaveLength(20)
+  })
+
   it('shows a bar for a charging pile, "--" where a summary state or a soc is missing', async () => {
     scriptStation(service, { piles: [{ pile_id: 1, pile_code: '100001', pile_status: 3 }, { pile_id: 2, pile_code: '100002', pile_status: 7 as never }] })
     service.answer('/pile/summary', ok({ 1: 4 }))

@@ -2,8 +2,8 @@ import { nextTick, reactive, ref, shallowRef, useTemplateRef } from 'vue'
 
 import { api } from '@/api'
 import { useLatest } from '@/composables/use-latest'
-import { onLoad, onReachBottom, onShow } from '@/platform/lifecycle'
-import { currentPage, navigateTo } from '@/platform/router'
+import { onLoad, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
+import { navigateTo } from '@/platform/router'
 import { picture } from '@/platform/picture'
 import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -61,6 +61,7 @@ export function useStationDetail() {
   const swiperLst = ref<string[]>([])
   const offLineMask = useTemplateRef<{ isShowOffLineTip: (id?: Id) => void }>('offLineMask')
 
+  const page = usePage()
   const stationAnswer = useLatest()
   const ruleAnswer = useLatest()
 
@@ -109,7 +110,7 @@ export function useStationDetail() {
   onShow(() => {
     pageInfo.isReachBottom = false
     isUpdate.value = !isUpdate.value
-    formData.station_id = queryStation(currentPage()?.query)
+    formData.station_id = queryStation(page?.query)
     formData.map_type = 'amap'
     void loadStation()
     void nextTick(() => offLineMask.value?.isShowOffLineTip(formData.station_id))
