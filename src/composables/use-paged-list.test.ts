@@ -140,4 +140,24 @@ describe('paged list', () => {
     expect(held).toHaveLength(30)
     stop()
   })
+
+  it.each([
+    ['no list', { totalRow: 3 }],
+    ['a list that is text', { list: 'abc', totalRow: 3 }],
+  ])('an answer with %s counts as an empty page', async (_case, answer) => {
+    const paged = usePagedList<Row>({ fetchPage: () => Promise.resolve(answer as unknown as PageList<Row>) })
+    await paged.refresh()
+    expect(paged.list.value).toEqual([])
+  })
+
+  it('clear empties the list without asking, and an answer still on its way is dropped', async () => {
+    const service = pagedService(20)
+    const paged = usePagedList({ fetchPage: service.fetchPage })
+    void paged.refresh()
+    paged.clear()
+    await service.answer()
+    expect(paged.list.value).toEqual([])
+    expect(paged.status.value).toBe('loadmore')
+    expect(service.fetchPage).toHaveBeenCalledTimes(1)
+  })
 })

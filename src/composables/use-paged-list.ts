@@ -64,7 +64,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       const answer = await options.fetchPage(page, pageSize)
       if (load !== generation) return
-      const rows = answer?.list ?? []
+      // a list that is no list counts as an empty page
+      const rows = Array.isArray(answer?.list) ? answer.list : []
       // a later page is pushed onto the array held, so appending costs that page only
       if (page === 1) list.value = [...rows]
       else {

@@ -6,7 +6,6 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { usePageTimeout } from '@/composables/use-page-timer'
 import { useStore } from '@/store'
 import type { Id, PileInfo } from '@/types/charging'
-import type { PageList } from '@/types/envelope'
 import type { ParkingLockInfo } from '@/types/parking'
 import type { PileSummary } from '@/types/stations'
 import { sameStation } from '@/utils/site-info'
@@ -54,12 +53,6 @@ function isEmptyId(id: unknown): boolean {
   return id === undefined || id === null || id === ''
 }
 
-/** A page answer whose list is no list counts as an empty page. */
-function rowsOf<T>(answer: PageList<T> | null | undefined): PageList<T> | null | undefined {
-  if (!isRecord(answer)) return answer
-  return Array.isArray(answer.list) ? answer : { ...answer, list: [] }
-}
-
 /**
  * The station tabs' lists: the pile summary, piles and locks by page, the filter, and the
  * refresh of one pile when the page is shown again.
@@ -77,14 +70,13 @@ export function useStationTabs(props: StationTabsProps, emit: (event: 'change', 
     hasMore: beyondHeldAndPage,
     fetchPage: async (pageNumber, pageSize) => {
       const filter = pileData.pile_status === '' ? {} : { pile_status: pileData.pile_status }
-      return rowsOf<PileInfo>(await api.pileList({ station_id: stationId(), pageNumber, pageSize, ...filter }))
+      return api.pileList({ station_id: stationId(), pageNumber, pageSize, ...filter })
     },
   })
   const locks = usePagedList<ParkingLockInfo>({
     pageSize: PAGE_SIZE,
     hasMore: beyondHeldAndPage,
-    fetchPage: async (pageNumber, pageSize) =>
-      rowsOf<ParkingLockInfo>(await api.lockList({ region_id: stationId(), pageNumber, pageSize })),
+    fetchPage: (pageNumber, pageSize) => api.lockList({ region_id: stationId(), pageNumber, pageSize }),
   })
 
   const summaryAnswer = useLatest()
