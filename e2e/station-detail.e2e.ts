@@ -99,6 +99,15 @@ test.describe('on a station', () => {
     expect(await requests(standin, '/collection/save')).toHaveLength(0)
   })
 
+  test('a suspended station shows its notice over the page until it is dismissed', async ({ page }) => {
+    await openStation(page, 4)
+    const notice = page.locator('.lc-offline')
+    await expect(notice).toContainText('暂停使用')
+    await page.getByText('我知道了').click()
+    await expect(notice).toBeHidden()
+    await expect(station(page).locator('.lc-nav__title')).toHaveText('澜驰城西银泰充电站')
+  })
+
   test('favourite a station and take it back; the mark stays across a reload', async ({ page, standin }) => {
     const session = await standin.session('13912345678')
     await signIn(page, session)
