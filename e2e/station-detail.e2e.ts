@@ -108,6 +108,17 @@ test.describe('on a station', () => {
     await expect(station(page).locator('.lc-nav__title')).toHaveText('澜驰城西银泰充电站')
   })
 
+  test('the activity slider shows the station_pile activities of this station', async ({ page, standin }) => {
+    // seeded: 501 for every station, 502 for station 1 only
+    await openStation(page, 1)
+    await expect(station(page).getByTestId('activity-module').locator('.activity-module__slide')).toHaveCount(2)
+    const asked = (await requests(standin, '/banner/list')).filter((r) => r.body.position === 'station_pile')
+    expect(asked.map((r) => r.body)).toEqual([expect.objectContaining({ station_id: '1', is_page: '0' })])
+    await page.goto(`/#/${STATION}?station_id=2`)
+    await expect(station(page).locator('.lc-nav__title')).toHaveText('澜驰滨江物联网街充电站')
+    await expect(station(page).getByTestId('activity-module').locator('.activity-module__slide')).toHaveCount(1)
+  })
+
   test('favourite a station and take it back; the mark stays across a reload', async ({ page, standin }) => {
     const session = await standin.session('13912345678')
     await signIn(page, session)
