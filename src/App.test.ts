@@ -47,6 +47,8 @@ async function launch(firstShow: ShowOptions = { query: {}, scene: 0 }) {
 const top = () => currentPage()?.def.path
 const tap = async () => {
   tapMidButton()
+  // the scanner opener loads with the first tap
+  await vi.dynamicImportSettled()
   await vi.waitFor(() => Promise.resolve())
   await settled()
 }

@@ -17,7 +17,6 @@ import type { UpdateInfo } from '@/types/account'
 import type { Banner } from '@/types/banner'
 import type { PageList } from '@/types/envelope'
 import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
-import { scanWithConsent } from '@/utils/scan-consent'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
 import { provideFirstRow } from './first-row'
@@ -332,6 +331,8 @@ export function useHome() {
   function scan() {
     unlessLocating(async () => {
       showFad.value = false
+      // the scanner opener loads with its first use, keeping it out of the start-up code
+      const { scanWithConsent } = await import('@/utils/scan-consent')
       await scanWithConsent()
     })
   }
