@@ -28,9 +28,11 @@ async function scrollToBottom(page: Page) {
 
 /** A finger moves across the tabs (the control listens to touches only). */
 async function swipe(page: Page, dx: number, dy = 0) {
-  const box = (await station(page).locator('.lc-station-tabs .van-tabs').boundingBox())!
+  // over the tab's content: a drag on the scrollable tab bar itself would scroll the bar
+  await station(page).locator('.lc-station-tabs .van-tabs').scrollIntoViewIfNeeded()
+  const bar = (await station(page).locator('.lc-station-tabs .van-tabs').boundingBox())!
   const cdp = await page.context().newCDPSession(page)
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const [x, y] = [bar.x + bar.width / 2, bar.y + bar.height + 60]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx / 2, y: y + dy / 2 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y: y + dy }] })
