@@ -3,7 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../../tests/support/service'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { picturePreviewCapability } from '@/platform/picture-preview'
+import { pictureCapability } from '@/platform/picture'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -68,7 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount()
-  picturePreviewCapability.restore()
+  pictureCapability.restore()
   vi.useRealTimers()
 })
 
@@ -140,10 +140,10 @@ describe('load and show', () => {
   it('a tap on a picture opens the preview of all pictures at that one', async () => {
     scriptStation(service)
     const previewImage = vi.fn(() => Promise.resolve())
-    picturePreviewCapability.replace({ previewImage })
+    pictureCapability.replace({ previewImage })
     await open(7)
     await findAll('.van-swipe-item')[1].trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['https://img.example/a.png', 'https://img.example/b.png'], current: 1 })
+    expect(previewImage).toHaveBeenCalledWith({ urls: ['https://img.example/a.png', 'https://img.example/b.png'], current: 'https://img.example/b.png' })
   })
 })
 
