@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string
   readonly VITE_PAYMENT_SANDBOX?: string
   readonly VITE_SCAN_BACK_ICON?: string
+  readonly VITE_MAP_TILE_URL?: string
 }
 
 interface ImportMeta {

@@ -122,6 +122,25 @@ describe('stationList', () => {
     expect((await stations(fields)).code).toBe(400)
   })
 
+  it.each([
+    ['a part of a name', '虹桥', [12]],
+    ['no name', '', [1, 2, 3, 4, 5, 11, 12, 13, 21, 22]],
+    ['"%" (no wildcard)', '%', []],
+    ['"&" and "#"', '&#', []],
+  ])('finds by station_name holding %s', async (_case, station_name, expected) => {
+    expect(ids(await stations({ station_name }))).toEqual(expected)
+  })
+
+  it('reads the position by map_type, and takes 30 rows a page without version or meb_id', async () => {
+    const [bdLng, bdLat] = gcoord.transform([Number(at(11).longitude), Number(at(11).latitude)], gcoord.GCJ02, gcoord.BD09)
+    const baidu = await stations({ map_type: 'baidu', longitude: String(bdLng), latitude: String(bdLat), city_id: String(SHANGHAI.area_id) })
+    expect(baidu.data!.list[0].distance).toBe('0.00')
+    expect((await stations({ map_type: 'google' })).code).toBe(400)
+    const map = await call<PageList<StationInfo>>(app, '/station/list', { station_name: '', pageNumber: '1', pageSize: '30', ...at(11) })
+    expect(map.code).toBe(1)
+    expect(map.data!.list).toHaveLength(10)
+  })
+
   it('lists a station seeded with its city through test control', async () => {
     await control(app, '/seed', { table: 'stations', rows: [{ station_id: 70, city_id: 330200, station_name: '宁波测试站', longitude: 121.56, latitude: 29.88 }] })
     expect(ids(await stations({ city_name: '宁波市' }))).toEqual([70])
@@ -150,7 +169,19 @@ describe('collectionList', () => {
   it('is empty for a new member and refuses any other collection type', async () => {
     const { token } = await signedIn(app)
     expect((await charged(token)).data).toEqual({ list: [], totalRow: 0 })
-    expect((await charged(token, { collection_type: '1' })).code).toBe(400)
+    expect((await charged(token, { collection_type: '3' })).code).toBe(400)
+  })
+
+  it('lists type 1, the member\'s favourites, latest first, and drops one taken back', async () => {
+    const lin = await signedIn(app, '13912345678')
+    const zhou = await signedIn(app, '15800001111')
+    for (const id of ['3', '12']) await call(app, '/collection/save', { station_id: id, collection_type: '1' }, lin.token)
+    await call(app, '/collection/save', { station_id: '2', collection_type: '1' }, zhou.token)
+    const favourites = (token: string) => charged(token, { collection_type: '1' })
+    expect(ids(await favourites(lin.token))).toEqual([12, 3])
+    expect(ids(await favourites(zhou.token))).toEqual([2])
+    await call(app, '/collection/cancel', { station_id: '12' }, lin.token)
+    expect(ids(await favourites(lin.token))).toEqual([3])
   })
 })
 

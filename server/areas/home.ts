@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import gcoord from 'gcoord'
 import type { PageList } from '../../src/types/envelope'
 import type { AreaGroup, AreaInfo, RegeoInfo, StationInfo } from '../../src/types/stations'
 import { defineArea } from '../area'
@@ -22,13 +23,20 @@ interface Position {
   latitude: string
 }
 
-/** A position only counts when both numbers are there. */
+/**
+ * A position only counts when both numbers are there. `map_type` names its coordinates:
+ * "amap" (and none) GCJ-02, "baidu" BD-09.
+ */
 function positionOf(body: Fields): Position | null {
+  const mapType = maybe(body, 'map_type', 16)
+  if (mapType !== '' && mapType !== 'amap' && mapType !== 'baidu') throw badParams()
   const longitude = maybe(body, 'longitude', 32)
   const latitude = maybe(body, 'latitude', 32)
   if (longitude === '' || latitude === '') return null
   if (!Number.isFinite(Number(longitude)) || !Number.isFinite(Number(latitude))) throw badParams()
-  return { longitude, latitude }
+  if (mapType !== 'baidu') return { longitude, latitude }
+  const [lng, lat] = gcoord.transform([Number(longitude), Number(latitude)], gcoord.BD09, gcoord.GCJ02)
+  return { longitude: String(lng), latitude: String(lat) }
 }
 
 /** The distance filter in metres; "" is no filter. */
@@ -86,17 +94,33 @@ function stationPage(db: Database.Database, now: number, rows: StationRow[], bod
   return { list: pageOf(items, page).map(({ item }) => item), totalRow: items.length }
 }
 
-/** `city_id` when sent, else a known `city_name`, else every city ("手动定位" is no city). */
+/**
+ * `city_id` when sent, else a known `city_name`, else every city ("手动定位" is no city); with a
+ * `station_name`, only the stations whose name holds that text.
+ */
 function stationsForCity(db: Database.Database, body: Fields): StationRow[] {
   const cityId = maybe(body, 'city_id', 32)
   const cityName = maybe(body, 'city_name', 64)
+  const name = maybe(body, 'station_name', 100)
   const byName = cityId === '' && cityName !== '' ? cityByName(db, cityName) : undefined
   const id = cityId !== '' ? cityId : byName?.area_id
-  return (
+  const rows = (
     id === undefined
       ? db.prepare('SELECT * FROM stations ORDER BY station_id').all()
       : db.prepare('SELECT * FROM stations WHERE city_id = ? ORDER BY station_id').all(id)
   ) as StationRow[]
+  // a plain text match: "%" and "_" are no wildcards here
+  return name === '' ? rows : rows.filter((row) => row.station_name.includes(name))
+}
+
+/** The member's favourites, the latest first. */
+function favouriteStations(db: Database.Database, mebId: number): StationRow[] {
+  return db
+    .prepare(
+      `SELECT s.* FROM stations s JOIN station_collections c ON c.station_id = s.station_id
+       WHERE c.meb_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
+    )
+    .all(mebId) as StationRow[]
 }
 
 function cityByName(db: Database.Database, name: string): CityRow | undefined {
@@ -168,8 +192,10 @@ export default defineArea({
     api.open<PageList<StationInfo>>('/station/list', ({ body }) => stationPage(db, ctx.now(), stationsForCity(db, body), body))
 
     api.member<PageList<StationInfo>>('/collection/list', ({ body, member }) => {
-      // Type 2 is the stations the member charged at; the favourites (type 1) are not kept here.
-      if (need(body, 'collection_type', 4) !== '2') throw badParams()
+      // type 1: the stations the member starred; type 2: the stations the member charged at
+      const type = need(body, 'collection_type', 4)
+      if (type === '1') return stationPage(db, ctx.now(), favouriteStations(db, member.meb_id), body)
+      if (type !== '2') throw badParams()
       return stationPage(db, ctx.now(), chargedStations(db, member.meb_id, ctx.now()), body)
     })
 

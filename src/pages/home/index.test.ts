@@ -29,7 +29,7 @@ import {
   storedCity,
   topPath,
 } from '../../../tests/fixtures/home.fixture'
-import { prepareCollection, prepareStation, rowTexts } from './station-rows'
+import { prepareCollection, prepareStation, rowTexts } from '@/utils/station-rows'
 import { CHARGE_CHECK_PERIOD } from './use-home-charging'
 import { UPDATE_SNOOZE } from './use-home'
 

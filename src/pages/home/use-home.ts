@@ -20,7 +20,7 @@ import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
 import { provideFirstRow } from './first-row'
-import { prepareCollection, prepareStation, type StationRow } from './station-rows'
+import { prepareCollection, prepareStation, type StationRow } from '@/utils/station-rows'
 import { useHomeCharging, type ParkOrderCard } from './use-home-charging'
 import { CITY_PICKER, useHomeLocation } from './use-home-location'
 

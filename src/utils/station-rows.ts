@@ -2,7 +2,7 @@ import type { PriceRule } from '@/types/charging'
 import type { StationInfo } from '@/types/stations'
 import { moneyFormat } from '@/utils/format'
 
-/** A station as the home list holds it: tags as a list, and on the "站点" tab the price before discount. */
+/** A station as the lists hold it: tags as a list, and on the home tab's "站点" the price before discount. */
 export interface StationRow extends Omit<StationInfo, 'station_tags' | 'current_rule'> {
   /** an empty value stays as it came */
   station_tags?: string[] | string
@@ -30,10 +30,15 @@ export function prepareCollection(station: StationInfo): StationRow {
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
+export interface RowOptions {
+  /** the fast pair stands even when the station has no fast pile (the station list) */
+  alwaysFast?: boolean
+}
+
 /** What a row shows, as texts. */
-export function rowTexts(row: StationRow) {
+export function rowTexts(row: StationRow, options: RowOptions = {}) {
   const rule = row.current_rule && typeof row.current_rule === 'object' ? row.current_rule : undefined
-  const noFast = !isEmpty(row.fast_quantity) && Number(row.fast_quantity) === 0
+  const noFast = !options.alwaysFast && !isEmpty(row.fast_quantity) && Number(row.fast_quantity) === 0
   const fast = noFast ? '' : `快充：${row.fast_fill_available ?? ''}/${row.fast_quantity ?? ''}`
   const slow = `慢充：${row.slow_fill_available ?? ''}/${row.slow_quantity ?? ''}`
   const price = rule && !isEmpty(rule.total_price) ? `￥${rule.total_price}` : '--'
