@@ -293,6 +293,12 @@ export const PICTURES: Record<string, Picture> = {
   lock_use_status3: badge('filled/car', WHITE, ORANGE, 'square'),
   lock_use_status4: badge('filled/alert-triangle', WHITE, RED, 'square'),
 
+  // nearby map and station search
+  gps: icon('outline/current-location', BLUE),
+  icon_location: icon('filled/map-pin', BLUE),
+  location: icon('filled/circle-dot', BLUE),
+  search_dele: icon('outline/trash', TEXT_GREY),
+
   // station pictures
   'facility-wc': badge('outline/badge-wc', BLUE, PALE_BLUE, 'square'),
   'facility-lounge': badge('outline/armchair', BLUE, PALE_BLUE, 'square'),
