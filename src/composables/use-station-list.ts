@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 
 import { useStore } from '@/store'
 import type { PageList } from '@/types/envelope'
@@ -39,10 +39,13 @@ export interface StationList {
   formData: StationForm
   list: Ref<StationRow[]>
   status: Ref<FooterStatus>
+  totalRow: Ref<number>
   isFirstLoad: Ref<boolean>
   loading: Ref<boolean>
   distanceLabel: Ref<string>
   intelligentLabel: Ref<string>
+  /** the value chosen in each filter menu */
+  chosen: ComputedRef<Record<FilterKind, string | number>>
   /** Empties the list and asks page 1. */
   load: () => Promise<void>
   /** Empties the list and asks nothing, so the empty state shows. */
@@ -124,6 +127,11 @@ export function useStationList(options: StationListOptions): StationList {
     return true
   }
 
+  const chosen = computed(() => ({
+    distance: (formData.distance ?? '') as string | number,
+    intelligent_sort: (formData.intelligent_sort ?? '') as string | number,
+  }))
+
   function resetFilters() {
     formData.intelligent_sort = ''
     formData.distance = ''
@@ -135,10 +143,12 @@ export function useStationList(options: StationListOptions): StationList {
     formData,
     list: paged.list,
     status: paged.status,
+    totalRow: paged.totalRow,
     isFirstLoad: paged.firstLoading,
     loading,
     distanceLabel,
     intelligentLabel,
+    chosen,
     load,
     clear,
     loadMore,

@@ -2,9 +2,8 @@ import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
 
 import api from '@/api'
 import { ISLOGIN } from '@/api/session'
-import { useLatest } from '@/composables/use-latest'
 import { onPageClose, usePageOpen } from '@/composables/use-page-open'
-import { usePagedList } from '@/composables/use-paged-list'
+import { useStationList, type FilterKind } from '@/composables/use-station-list'
 import config from '@/config'
 import { device, type NetworkStatus } from '@/platform/device'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
@@ -15,12 +14,10 @@ import { useStore } from '@/store'
 import { saveCityInfo } from '@/store/place'
 import type { UpdateInfo } from '@/types/account'
 import type { Banner } from '@/types/banner'
-import type { PageList } from '@/types/envelope'
-import type { CityInfo, LocationInfo, StationInfo } from '@/types/stations'
-import { filterTables, type FilterRow } from '@/utils/tables'
+import type { CityInfo } from '@/types/stations'
+import { prepareCollection, prepareStation, type StationRow } from '@/utils/station-rows'
 
 import { provideFirstRow } from './first-row'
-import { prepareCollection, prepareStation, type StationRow } from '@/utils/station-rows'
 import { useHomeCharging, type ParkOrderCard } from './use-home-charging'
 import { CITY_PICKER, useHomeLocation } from './use-home-location'
 
@@ -53,18 +50,6 @@ export function useHome() {
   const alive = usePageOpen()
 
   const current = ref(0)
-  const formData = reactive({
-    intelligent_sort: '' as string | number,
-    distance: '' as string | number,
-    map_type: 'amap',
-    pageNumber: 1,
-    pageSize: PAGE_SIZE,
-    longitude: '' as number | string,
-    latitude: '' as number | string,
-  })
-  const distanceLabel = ref('距离')
-  const intelligentLabel = ref('智能排序')
-  const loading = ref(false)
   const isSticky = ref(false)
   const scrollTop = ref(0)
   const showFad = ref(false)
@@ -87,50 +72,34 @@ export function useHome() {
 
   // ---- the station list ----
 
-  const listAnswer = useLatest()
-  async function fetchPage(pageNumber: number, pageSize: number): Promise<PageList<StationRow> | null> {
-    const tab = current.value
-    if (tab === 1 && !ISLOGIN()) return null
-    const coords = asRecord<LocationInfo>(store.locationInfo)?.coords
-    formData.pageNumber = pageNumber
-    formData.pageSize = pageSize
-    formData.longitude = coords?.longitude ?? ''
-    formData.latitude = coords?.latitude ?? ''
-    const mine = listAnswer.next()
-    loading.value = true
-    try {
-      const answer: PageList<StationInfo> | null | undefined =
-        tab === 0
-          ? await api.stationList({ ...formData, city_id: city.value?.area_id ?? '', city_name: city.value?.area_name ?? '' })
-          : await api.collectionList({ ...formData, collection_type: 2 })
-      if (!answer) return null
-      const rows = Array.isArray(answer.list) ? answer.list : []
-      return { ...answer, list: rows.map(tab === 0 ? prepareStation : prepareCollection) }
-    } finally {
-      if (mine()) loading.value = false
+  const stations = useStationList({
+    form: { intelligent_sort: '', distance: '', map_type: 'amap' },
+    pageSize: PAGE_SIZE,
+    // the rows of "站点" also carry their price before discount
+    prepare: (station) => (current.value === 0 ? prepareStation(station) : prepareCollection(station)),
+    // an answer without rows (or a signed-out "常用站点") is an empty page
+    emptyAnswerIsPage: true,
+    request(form) {
+      if (current.value === 1) return ISLOGIN() ? api.collectionList({ ...form, collection_type: 2 }) : Promise.resolve(null)
+      return api.stationList({ ...form, city_id: city.value?.area_id ?? '', city_name: city.value?.area_name ?? '' })
+    },
+    onSettled: () => {
       if (alive()) stopPullDown()
-    }
-  }
-
-  const stations = usePagedList<StationRow>({ fetchPage, pageSize: PAGE_SIZE })
-  const isFirstLoad = stations.firstLoading
+    },
+  })
+  const { formData, distanceLabel, intelligentLabel, loading, isFirstLoad } = stations
   isFirstLoad.value = true
   const firstRow = provideFirstRow(isFirstLoad)
   /** Work the first rows do not need waits for them; later calls run at once. */
   const afterFirstRow = (work: () => unknown) => void firstRow.then(() => alive() && work())
 
   function reloadList() {
-    formData.pageNumber = 1
-    formData.pageSize = PAGE_SIZE
-    void stations.refresh()
+    void stations.load()
   }
 
   /** Empties the list without asking for it; an answer still on its way is dropped. */
   function clearList() {
-    stations.dispose()
-    stations.list.value = []
-    stations.totalRow.value = 0
-    formData.pageNumber = 1
+    stations.clear()
   }
 
   // ---- location and charge ----
@@ -291,22 +260,13 @@ export function useHome() {
   function changeTab(index: number) {
     unlessLocating(() => {
       current.value = index
-      formData.intelligent_sort = ''
-      formData.distance = ''
-      distanceLabel.value = '距离'
-      intelligentLabel.value = '智能排序'
+      stations.resetFilters()
       reloadList()
     })
   }
 
-  function changeFilter(kind: 'distance' | 'intelligent_sort', value: string | number) {
-    const rows: FilterRow[] = kind === 'distance' ? filterTables.distanceData : filterTables.intelligentSort
-    const row = rows.find((r) => r.value === value)
-    if (!row) return
-    formData[kind] = row.value
-    if (kind === 'distance') distanceLabel.value = row.label
-    else intelligentLabel.value = row.label
-    reloadList()
+  function changeFilter(kind: FilterKind, value: string | number) {
+    if (stations.setFilter(kind, value)) reloadList()
   }
 
   const open = (url: string, query?: Record<string, unknown>) => () => void navigateTo({ url, query })
@@ -369,6 +329,7 @@ export function useHome() {
     store,
     current,
     formData,
+    chosen: stations.chosen,
     distanceLabel,
     intelligentLabel,
     stationList: stations.list,

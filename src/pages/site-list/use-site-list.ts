@@ -109,6 +109,7 @@ export function useSiteList({ favourites }: SiteListOptions) {
     showEmpty,
     distanceLabel: stations.distanceLabel,
     intelligentLabel: stations.intelligentLabel,
+    chosen: stations.chosen,
     changeTab,
     changeFilter,
     retry,
