@@ -81,7 +81,7 @@ const browser: MapApi = {
     const L = await loadLeaflet()
     const map = L.map(el, { zoomControl: false, attributionControl: !!tileUrl }).setView([center.latitude, center.longitude], scale)
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 18, subdomains: '1234' }).addTo(map)
-    L.control.scale({ imperial: false, position: 'bottomright' }).addTo(map)
+    L.control.scale({ imperial: false, position: 'topleft' }).addTo(map)
     el.classList.add('lc-map')
     if (!tileUrl) el.classList.add('lc-map--plain')
 
