@@ -1,12 +1,7 @@
+import { appInfo } from './platform/app-info'
 import { device } from './platform/device'
 
-/** Identity of the app package. */
-export const appInfo = {
-  name: '澜驰充电',
-  versionName: '1.0.3',
-  versionCode: 20250513,
-  description: '一款用于车主用户停车、预约、充电等功能于一体的便捷出行应用程序。',
-} as const
+export { appInfo }
 
 // Build settings; the defaults reach the local stand-in service that serves the app.
 const baseUrlAndroid = import.meta.env.VITE_BASE_URL_ANDROID || '/api'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginInfo, MemberInfo } from '../../src/types/account'
-import { call, control, testServer } from '../testkit'
+import { call, control, multipart, signedIn, testServer } from '../testkit'
 
 const TEL = '13800000000'
 const MINUTE = 60_000
@@ -159,5 +159,79 @@ describe('sessions', () => {
     const b = (await control(app, '/session', { tel: '13600000002' })).json()
     const detail = await call<MemberInfo>(app, '/meb/detail', { meb_id: String(b.meb_id) }, a.token)
     expect(detail.data).toMatchObject({ meb_id: a.meb_id, tel: '13600000001' })
+  })
+})
+
+describe("the member's own account", () => {
+  const OTHER = '13600000009'
+  let me: LoginInfo & { token: string }
+
+  beforeEach(async () => {
+    me = await signedIn(app, '13600000001')
+  })
+
+  const detail = async () => (await call<MemberInfo>(app, '/meb/detail', {}, me.token)).data
+
+  async function uploadAvatar(token: string): Promise<string> {
+    const body = multipart({ name: 'me.png', type: 'image/png', data: Buffer.from('89504e47', 'hex') })
+    const res = await app.inject({ method: 'POST', url: '/api/file/upload?type=avatar', headers: { ...body.headers, token }, payload: body.payload })
+    return res.json().data.file_url
+  }
+
+  it('reads an uncertified car as status 0', async () => {
+    expect(await call(app, '/mebCarVerify/getCarVerifyStatus', {}, me.token)).toMatchObject({ code: 1, data: { status: 0, status_desc: '未认证' } })
+  })
+
+  it('takes as avatar only an address of a picture the member uploaded', async () => {
+    const mine = await uploadAvatar(me.token)
+    const theirs = await uploadAvatar((await signedIn(app, OTHER)).token)
+    for (const avatar of [theirs, 'https://example.com/api/uploads/x.png', `${mine}?x=1`, '/api/static/images/a.png']) {
+      expect(await call(app, '/meb/updateAvatar', { avatar }, me.token)).toMatchObject({ code: 0, message: '请先上传头像图片' })
+    }
+    expect(await call(app, '/meb/updateAvatar', { avatar: mine }, me.token)).toMatchObject({ code: 1, data: null })
+    expect((await detail())!.avatar).toBe(mine)
+  })
+
+  it.each([
+    ['  小林  ', { code: 1, data: { nickname: '小林' } }],
+    ['   ', { code: 0, message: '请输入昵称' }],
+    ['一二三四五六七八九十一二三四五六七八九十', { code: 1 }],
+    ['一二三四五六七八九十一二三四五六七八九十一', { code: 0, message: '昵称不能超过20个字' }],
+  ])('changes the nickname to %j', async (nickname, answer) => {
+    expect(await call(app, '/meb/updateNickname', { nickname }, me.token)).toMatchObject(answer)
+  })
+
+  it('changes the number with the last code sent to the new one, once', async () => {
+    const code = await sendCode('13600000002')
+    expect(await call(app, '/meb/changeTel', { new_tel: '13600000002', new_code: code }, me.token)).toMatchObject({ code: 1 })
+    expect((await detail())!.tel).toBe('13600000002')
+    clock += MINUTE
+    expect(await call(app, '/meb/changeTel', { new_tel: '13600000003', new_code: code }, me.token)).toMatchObject({ code: 0, message: '验证码错误' })
+  })
+
+  it.each([
+    ['a number another member holds', OTHER, '该手机号码已被其他账号使用'],
+    ['the own number', '13600000001', '新手机号码与当前手机号码相同'],
+    ['no mobile number', '1360000000', '新手机号码格式错误'],
+  ])('refuses %s', async (_name, tel, message) => {
+    await signedIn(app, OTHER)
+    const code = tel.length === 11 ? await sendCode(tel) : '123456'
+    expect(await call(app, '/meb/changeTel', { new_tel: tel, new_code: code }, me.token)).toMatchObject({ code: 0, message })
+    expect((await detail())!.tel).toBe('13600000001')
+  })
+
+  it('refuses a code sent to another number', async () => {
+    const code = await sendCode('13600000004')
+    expect(await call(app, '/meb/changeTel', { new_tel: '13600000005', new_code: code }, me.token)).toMatchObject({ code: 0, message: '验证码错误' })
+  })
+
+  it('cancels the account: every session of it then answers 422, and the number signs up anew', async () => {
+    const second = await signedIn(app, '13600000001')
+    expect(await call(app, '/meb/cancel', {}, me.token)).toMatchObject({ code: 1, data: null })
+    for (const token of [me.token, second.token]) {
+      expect(await call(app, '/meb/detail', {}, token)).toMatchObject({ code: 422 })
+    }
+    const again = await signedIn(app, '13600000001')
+    expect(again.meb_id).not.toBe(me.meb_id)
   })
 })

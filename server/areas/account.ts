@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { LoginInfo, MemberInfo } from '../../src/types/account'
+import type { CarVerifyStatusInfo, LoginInfo, MemberInfo, NicknameReply } from '../../src/types/account'
 import { defineArea, type Ctx } from '../area'
 import { MEMBERS, type MemberRow } from '../seed'
 import { absolute } from '../urls'
@@ -75,6 +75,36 @@ export function lastCode(db: Database.Database, tel: string): SmsCode | undefine
   return db.prepare('SELECT * FROM sms_codes WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel) as SmsCode | undefined
 }
 
+/** Uses up the live code sent last to `tel` when `code` is it; refuses a wrong or expired one. */
+function takeCode(db: Database.Database, tel: string, code: string, now: number): void {
+  const live = db
+    .prepare('SELECT * FROM sms_codes WHERE tel = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(tel, now) as SmsCode | undefined
+  if (live && live.wrong_tries >= CODE_TRIES) throw new ApiError(Code.FAIL, '验证码错误次数过多，请重新获取')
+  if (!live || live.code !== code) {
+    // Guessing six digits must not be free: a code is void after its fifth wrong try.
+    if (live) db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(live.id)
+    const stale = db
+      .prepare('SELECT 1 FROM sms_codes WHERE tel = ? AND code = ? AND used_at IS NULL AND expires_at <= ?')
+      .get(tel, code, now)
+    throw new ApiError(Code.FAIL, stale ? '验证码已过期' : '验证码错误')
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id)
+}
+
+const UPLOAD_PATH = /^\/api\/uploads\/([\w.-]+)$/
+
+/** The stored form ("/api/uploads/NAME") of an address of the caller's own upload, or null. */
+function ownUpload(db: Database.Database, member: Member, url: string, origin: string): string | null {
+  const path = url.startsWith(origin + '/') ? url.slice(origin.length) : url
+  const name = UPLOAD_PATH.exec(path)?.[1]
+  if (!name) return null
+  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND meb_id = ?').get(name, member.meb_id)
+  return row ? path : null
+}
+
+export const NICKNAME_MAX = 20
+
 export default defineArea({
   name: 'account',
   schema: `
@@ -103,8 +133,13 @@ export default defineArea({
       wrong_tries INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS sms_codes_tel ON sms_codes (tel, id);
+    CREATE TABLE IF NOT EXISTS cancelled_members (
+      meb_id INTEGER PRIMARY KEY,
+      tel TEXT NOT NULL,
+      cancelled_at INTEGER NOT NULL
+    );
   `,
-  tables: ['members', 'sessions', 'sms_codes'],
+  tables: ['members', 'sessions', 'sms_codes', 'cancelled_members'],
 
   seed(ctx) {
     const add = ctx.db.prepare('INSERT INTO members (tel, nickname, created_at) VALUES (?, ?, ?)')
@@ -143,20 +178,7 @@ export default defineArea({
           throw badParams()
         }
       }
-      const now = ctx.now()
-      const live = db
-        .prepare('SELECT * FROM sms_codes WHERE tel = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
-        .get(tel, now) as SmsCode | undefined
-      if (live && live.wrong_tries >= CODE_TRIES) throw new ApiError(Code.FAIL, '验证码错误次数过多，请重新获取')
-      if (!live || live.code !== code) {
-        // Guessing six digits must not be free: a code is void after its fifth wrong try.
-        if (live) db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(live.id)
-        const stale = db
-          .prepare('SELECT 1 FROM sms_codes WHERE tel = ? AND code = ? AND used_at IS NULL AND expires_at <= ?')
-          .get(tel, code, now)
-        throw new ApiError(Code.FAIL, stale ? '验证码已过期' : '验证码错误')
-      }
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id)
+      takeCode(db, tel, code, ctx.now())
       return signIn(ctx, tel, origin, { systemInfo, openId })
     })
 
@@ -166,5 +188,46 @@ export default defineArea({
       nickname: member.nickname,
       tel: member.tel,
     }))
+
+    // certification itself is not kept yet: every member is uncertified
+    api.member<CarVerifyStatusInfo>('/mebCarVerify/getCarVerifyStatus', () => ({ status: 0, status_desc: '未认证' }))
+
+    api.member('/meb/updateAvatar', ({ member, body, origin }) => {
+      const avatar = ownUpload(db, member, need(body, 'avatar'), origin)
+      if (!avatar) throw new ApiError(Code.FAIL, '请先上传头像图片')
+      db.prepare('UPDATE members SET avatar = ? WHERE meb_id = ?').run(avatar, member.meb_id)
+      return null
+    })
+
+    api.member<NicknameReply>('/meb/updateNickname', ({ member, body }) => {
+      const nickname = need(body, 'nickname', 200).trim()
+      if (!nickname) throw new ApiError(Code.FAIL, '请输入昵称')
+      if ([...nickname].length > NICKNAME_MAX) throw new ApiError(Code.FAIL, `昵称不能超过${NICKNAME_MAX}个字`)
+      db.prepare('UPDATE members SET nickname = ? WHERE meb_id = ?').run(nickname, member.meb_id)
+      return { nickname }
+    })
+
+    api.member('/meb/changeTel', ({ member, body }) => {
+      const tel = need(body, 'new_tel', 32)
+      const code = need(body, 'new_code', 16)
+      if (!isTel(tel)) throw new ApiError(Code.FAIL, '新手机号码格式错误')
+      if (tel === member.tel) throw new ApiError(Code.FAIL, '新手机号码与当前手机号码相同')
+      db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM members WHERE tel = ?').get(tel)) throw new ApiError(Code.FAIL, '该手机号码已被其他账号使用')
+        takeCode(db, tel, code, ctx.now())
+        db.prepare('UPDATE members SET tel = ? WHERE meb_id = ?').run(tel, member.meb_id)
+      })()
+      return null
+    })
+
+    api.member('/meb/cancel', ({ member }) => {
+      db.transaction(() => {
+        db.prepare('INSERT INTO cancelled_members (meb_id, tel, cancelled_at) VALUES (?, ?, ?)').run(member.meb_id, member.tel, ctx.now())
+        // the number is free for a new account; the old member keeps its records under its id
+        db.prepare('UPDATE members SET tel = ? WHERE meb_id = ?').run(`cancelled-${member.meb_id}`, member.meb_id)
+        db.prepare('DELETE FROM sessions WHERE meb_id = ?').run(member.meb_id)
+      })()
+      return null
+    })
   },
 })

@@ -56,6 +56,10 @@ export const BANNER_SEED: SeedBanner[] = [
   { banner_id: 702, position: 'mine_function', pic_url: picture('mine_invoice'), name: '发票', link_url: '/pages/invoice/index', link_title: '发票列表', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 703, position: 'mine_function', pic_url: picture('mine_vip'), name: '会员权益', link_url: '/pages/vip-rights/index', link_title: '购买VIP权益', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 704, position: 'mine_function', pic_url: picture('mine_feedback'), name: '问题反馈', link_url: '/pages/feed-back/index', link_title: '问题反馈', target: 'navigateTo', is_need_login: 1 },
+  { banner_id: 705, position: 'mine_function', pic_url: picture('mine_event'), name: '会员活动', link_url: page(705), link_title: '会员活动', target: 'redirectH5' },
+  { banner_id: 706, position: 'mine_function', pic_url: picture('mine_partner'), name: '合作伙伴', link_url: 'https://www.example.com/lanchi/partner?from=app', link_title: '合作伙伴', target: 'redirectH5' },
+  { banner_id: 707, position: 'mine_function', pic_url: picture('mine_soon'), name: '敬请期待', target: 'none' },
+  { banner_id: 708, position: 'mine_function', pic_url: picture('mine_applet'), name: '小程序', link_url: 'pages/index/index', target: 'redirectApplet' },
   // wallet recharge amounts: name = yuan, link_title = label
   { banner_id: 801, position: 'wallet_recharge_amount', name: '50', link_title: '50元' },
   { banner_id: 802, position: 'wallet_recharge_amount', name: '100', link_title: '100元' },

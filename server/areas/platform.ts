@@ -50,6 +50,14 @@ ${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}
 `
 }
 
+/** The bytes of the stand-in package (not an installable one: a browser installs nothing anyway). */
+export const PACKAGE_BYTES = 256 * 1024
+const PACKAGE = Buffer.alloc(PACKAGE_BYTES, 0x2a)
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback
+}
+
 export default defineArea({
   name: 'platform',
   schema: `
@@ -102,6 +110,14 @@ export default defineArea({
       }
     })
 
+    // a stand-in app package: the update download of the profile page and the update popup
+    api.app.route({
+      method: ['GET', 'POST'],
+      url: '/app/package.apk',
+      config: { asset: true },
+      handler: (_request, reply) => reply.type('application/vnd.android.package-archive').send(PACKAGE),
+    })
+
     api.app.get<{ Params: { name: string } }>('/article/:name', { config: { asset: true } }, (request, reply) => {
       const article = Object.prototype.hasOwnProperty.call(ARTICLES, request.params.name)
         ? ARTICLES[request.params.name]
@@ -109,6 +125,32 @@ export default defineArea({
       reply.type('text/html; charset=utf-8')
       if (!article) return reply.code(404).send(articlePage('页面不存在', ['您访问的页面不存在。']))
       return articlePage(article.title, article.paragraphs)
+    })
+  },
+
+  control(app, { db, now }) {
+    // replaces every version with one, so a test can also offer an older or an equal one
+    app.post('/version', (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const code = body.version_code
+      if (!Number.isInteger(code)) return reply.code(400).send({ error: 'version_code must be an integer' })
+      db.transaction(() => {
+        db.prepare('DELETE FROM app_versions').run()
+        db.prepare(
+          `INSERT INTO app_versions (version_code, version_name, download_url, file_size, upgrade_title, upgrade_content, is_force, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          code,
+          text(body.version_name, String(code)),
+          text(body.download_url, '/api/app/package.apk'),
+          text(body.file_size, `${PACKAGE_BYTES / 1048576}MB`),
+          text(body.upgrade_title, '发现新版本'),
+          text(body.upgrade_content, ''),
+          body.is_force === 1 ? 1 : 0,
+          now(),
+        )
+      })()
+      return { ok: true }
     })
   },
 })

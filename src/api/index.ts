@@ -1,4 +1,14 @@
-import type { LoginInfo, LoginParams, MemberInfo, PileCodeLengthInfo, PlatInfo, UpdateInfo } from '@/types/account'
+import type {
+  CarVerifyStatusInfo,
+  ChangeTelParams,
+  LoginInfo,
+  LoginParams,
+  MemberInfo,
+  NicknameReply,
+  PileCodeLengthInfo,
+  PlatInfo,
+  UpdateInfo,
+} from '@/types/account'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
 import type { Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord } from '@/types/member'
@@ -131,6 +141,11 @@ interface TypedOperations {
   sendCode(params: { tel: string }): Answer<null>
   login(params: LoginParams): Answer<LoginInfo>
   mebDetail(params?: { meb_id?: string }): Answer<MemberInfo>
+  updateAvatar(params: { meb_id: string; avatar: string }): Answer<unknown>
+  updateNickname(params: { meb_id: string; nickname: string }): Answer<NicknameReply>
+  changeTel(params: ChangeTelParams): Answer<unknown>
+  cancel(params?: Params): Answer<unknown>
+  getCarVerifyStatus(params?: { meb_id?: string }): Answer<CarVerifyStatusInfo>
   platDetail(params?: Params): Answer<PlatInfo>
   getLatestVersion(params?: Params): Answer<UpdateInfo>
   /** also succeeds with the whole envelope on the codes 191012 and 191013 */

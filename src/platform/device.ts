@@ -1,3 +1,4 @@
+import { appInfo } from './app-info'
 import { apiOf, capability } from './capability'
 
 export interface NetworkStatus {
@@ -17,9 +18,16 @@ export interface SystemInfo {
   userAgent: string
 }
 
+/** The installed app's version, as the phone reports it. */
+export interface InstalledVersion {
+  versionName: string
+  versionCode: number
+}
+
 export interface DeviceApi {
   /** "android", "ios" or another name */
   platform(): string
+  installedVersion(): InstalledVersion
   systemInfo(): SystemInfo
   networkStatus(): NetworkStatus
   /** Returns a function that removes the listener. */
@@ -49,6 +57,8 @@ function browserNetworkStatus(): NetworkStatus {
 
 const browser: DeviceApi = {
   platform: browserPlatform,
+  // a browser has no installed package: the build's own identity stands in
+  installedVersion: () => ({ versionName: appInfo.versionName, versionCode: appInfo.versionCode }),
   systemInfo() {
     return {
       platform: browserPlatform(),

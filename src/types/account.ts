@@ -52,3 +52,24 @@ export interface UpdateInfo {
 export interface UploadReply {
   file_url?: string
 }
+
+/** Certification states: 0 not certified, 1 waiting for review, 2 rejected, 3 certified. */
+export type CarVerifyStatus = 0 | 1 | 2 | 3
+
+/** Answer of `getCarVerifyStatus`. */
+export interface CarVerifyStatusInfo {
+  status?: CarVerifyStatus | number | string
+  /** the service's label of the state, shown as it comes */
+  status_desc?: string
+}
+
+/** Answer of `updateNickname`. */
+export interface NicknameReply {
+  nickname?: string
+}
+
+export interface ChangeTelParams {
+  new_tel: string
+  new_code: string
+  meb_id: string
+}

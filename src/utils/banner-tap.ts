@@ -1,5 +1,6 @@
 import api from '@/api'
 import request from '@/api/request'
+import { ISLOGIN } from '@/api/session'
 import config from '@/config'
 import { splitUrl } from '@/platform/query'
 import { findPage, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router'
@@ -7,10 +8,11 @@ import { getText } from '@/platform/storage'
 import { appAddress, originOf, webAddress } from '@/platform/web-address'
 import type { Banner } from '@/types/banner'
 
-import { ISLOGIN } from '@/api/session'
-
 /** The controls that show server-configured items; each taps a little differently. */
-export type BannerControl = 'Swiper' | 'BannerModal' | 'MenuList' | 'ActivityModule'
+export type BannerControl = 'Swiper' | 'BannerModal' | 'MenuList' | 'PersonalMenu' | 'ActivityModule'
+
+/** The menus open their entries at once: they send no tap report. */
+const UNREPORTED: readonly BannerControl[] = ['MenuList', 'PersonalMenu']
 
 export const BANNER_LINK_PAGE = '/pages/home/banner-link/index'
 export const LOGIN_PAGE = '/pages/login/index'
@@ -134,7 +136,7 @@ export function createBannerTap(options: BannerTapOptions): (item: Banner) => Pr
   const isOpen = options.isOpen ?? (() => true)
   return async (item) => {
     if (!item || typeof item !== 'object' || String(item.target ?? '') === 'none') return false
-    if (options.control === 'MenuList') return runTapRule(item, options)
+    if (UNREPORTED.includes(options.control)) return runTapRule(item, options)
     if (reporting) return false
     reporting = true
     try {

@@ -1,18 +1,10 @@
 import { dialler } from '@/platform/dialler'
-import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
+
+import { consentOnce, DIALLER_CONSENT } from './consent'
 
 /** Dials the service number, asking once for the dialler consent (`confirmModelPhoneCall`, kept for good). */
 export async function dialWithConsent(phoneNumber: string | (() => Promise<string | undefined>)): Promise<void> {
-  if (!storage.get('confirmModelPhoneCall')) {
-    const { confirm } = await ui.modal({
-      title: '温馨提示',
-      content: '需要打开拨打电话权限，才能使用拨号功能',
-      showCancel: false,
-    })
-    if (!confirm) return
-    storage.set('confirmModelPhoneCall', true)
-  }
+  if (!(await consentOnce('confirmModelPhoneCall', DIALLER_CONSENT))) return
   const number = typeof phoneNumber === 'function' ? await phoneNumber() : phoneNumber
   if (number) await dialler.makePhoneCall(number).catch(() => undefined)
 }
