@@ -149,6 +149,8 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
         const failure = req.failure()?.errorText ?? ''
         // a page that is left while a picture loads aborts it; that is not a fault
         if (failure.includes('ERR_ABORTED') && req.resourceType() === 'image') return
+        // a dial hands a tel: address to the phone; a browser has nothing that opens it
+        if (failure.includes('ERR_ABORTED') && req.url().startsWith('tel:')) return
         problems.push(`request failed: ${req.url()} ${failure}`)
       })
       await use()

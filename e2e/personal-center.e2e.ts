@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test'
+
+import { expect, signIn, test, topPage } from './fixtures'
+
+test.use({ locationQuestion: 'hold' })
+
+const FOREIGN = 'https://www.example.com/lanchi/partner?from=app'
+
+/** Opens the app on the tab itself: the home tab's popup banners then never cover it. */
+async function openMine(page: Page) {
+  await page.goto('/#/pages/home/personal-center/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
+}
+
+const menuEntry = (page: Page, name: string) => page.getByTestId('mine-menu').getByRole('button', { name })
+
+test('signed out: "请登录", the menu and the service block; the prompt and the sign-in page as each tap says', async ({ page }) => {
+  await openMine(page)
+  await expect(page.getByTestId('mine-name')).toHaveText('请登录')
+  await expect(page.getByTestId('verify-chip')).toHaveCount(0)
+  await expect(page.getByTestId('mine-points')).toHaveCount(0)
+  await expect(page.getByTestId('certify-card')).toHaveCount(0)
+  await expect(menuEntry(page, '充电订单')).toBeVisible()
+  await expect(page.getByRole('button', { name: '联系客服' })).toBeVisible()
+
+  await page.locator('.mine__service').getByRole('button', { name: '问题反馈' }).click()
+  const prompt = page.locator('.van-dialog', { hasText: '您还未登录' })
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: '取消' }).click()
+  await expect(prompt).toBeHidden()
+
+  // an entry that needs a session asks for it; the name opens the sign-in page itself
+  await menuEntry(page, '充电订单').click()
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: '取消' }).click()
+  await page.getByTestId('mine-name').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index')
+})
+
+test('a member without nickname is shown by number, uncertified, with the card and "0积分"', async ({ page, standin }) => {
+  await signIn(page, await standin.session('13600001111'))
+  await openMine(page)
+  await expect(page.getByTestId('mine-name')).toHaveText('13600001111')
+  await expect(page.getByTestId('verify-chip')).toHaveText('未认证')
+  await expect(page.getByTestId('mine-points')).toHaveText('0积分')
+  await expect(page.getByTestId('certify-card')).toHaveText(/车主认证\s*去认证 →/)
+  await page.getByTestId('certify-card').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/owner-certification/index')
+  expect(await page.evaluate(() => location.hash)).toContain('status=0')
+})
+
+test('menu links: the own origin carries the encoded token, a foreign one none, "none" opens nothing', async ({ page, standin, baseURL }) => {
+  const session = await standin.session('13600002222')
+  await signIn(page, session)
+  await page.route(`${new URL(FOREIGN).origin}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>合作伙伴页</h1>' }),
+  )
+  await openMine(page)
+
+  await menuEntry(page, '会员活动').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/banner-link/index')
+  const own = topPage(page).locator('iframe')
+  await expect(own).toHaveAttribute('src', `${baseURL}/api/h5/banner?id=705&token=${encodeURIComponent(session.token)}`)
+  await expect(page.frameLocator('iframe').getByTestId('token')).toHaveText(`token: ${session.token}`)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
+
+  await menuEntry(page, '合作伙伴').click()
+  await expect(topPage(page).locator('iframe')).toHaveAttribute('src', FOREIGN)
+  await expect(page.frameLocator('iframe').getByRole('heading')).toHaveText('合作伙伴页')
+  await page.goBack()
+
+  await menuEntry(page, '敬请期待').click()
+  await menuEntry(page, '小程序').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
+})
+
+test('"联系客服" asks for the dialler once, then dials the service number', async ({ page, standin }) => {
+  await signIn(page, await standin.session())
+  const dialled: string[] = []
+  page.on('request', (request) => {
+    if (request.url().startsWith('tel:')) dialled.push(request.url())
+  })
+  await openMine(page)
+
+  await page.getByRole('button', { name: '联系客服' }).click()
+  const consent = page.locator('.van-dialog', { hasText: '需要打开拨打电话权限，才能使用拨号功能' })
+  await expect(consent).toBeVisible()
+  expect(dialled).toEqual([])
+  await consent.getByRole('button').click()
+  await expect(consent).toBeHidden()
+  await expect.poll(() => dialled).toEqual(['tel:400-820-6688'])
+
+  await page.getByRole('button', { name: '联系客服' }).click()
+  await expect.poll(() => dialled).toEqual(['tel:400-820-6688', 'tel:400-820-6688'])
+  await expect(consent).toBeHidden()
+})
