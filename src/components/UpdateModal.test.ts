@@ -1,19 +1,13 @@
-import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { flushAll as flush, scriptedDownload, type ScriptedDownload } from '../../tests/support/downloads'
 import { useRecordedUi } from '../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../tests/support/shell'
 import { appCapability } from '@/platform/app'
 import { deviceCapability } from '@/platform/device'
-import {
-  downloaderCapability,
-  type DownloadOptions,
-  type DownloadResult,
-  type DownloadState,
-  type DownloadTask,
-} from '@/platform/downloader'
+import { downloaderCapability } from '@/platform/downloader'
 import { installerCapability } from '@/platform/installer'
 import { notificationCapability, type LocalNotification } from '@/platform/notification'
 import { currentPage, reLaunch, resetRouter } from '@/platform/router'
@@ -35,45 +29,10 @@ const INFO: UpdateInfo = {
   file_size: '20MB',
 }
 
-/** A download driven by the test: states, then its end. */
-function scriptedDownload() {
-  const started: DownloadOptions[] = []
-  let listener: ((p: { state: DownloadState; receivedBytes: number; totalBytes: number }) => void) | undefined
-  let settle: { resolve: (r: DownloadResult) => void; reject: (e: Error) => void } | undefined
-  const abort = vi.fn()
-  downloaderCapability.replace({
-    createDownload(options): DownloadTask {
-      started.push(options)
-      const result = new Promise<DownloadResult>((resolve, reject) => (settle = { resolve, reject }))
-      return { onProgress: (l) => (listener = l), result, abort }
-    },
-  })
-  return {
-    started,
-    abort,
-    async state(state: DownloadState, receivedBytes = 0, totalBytes = 0) {
-      listener?.({ state, receivedBytes, totalBytes })
-      await nextTick()
-    },
-    async finish(statusCode = 200, tempFilePath = 'blob:package-1') {
-      settle?.resolve({ statusCode, tempFilePath })
-      await flush()
-    },
-    async fail() {
-      settle?.reject(new Error('downloadFile:fail network'))
-      await flush()
-    },
-  }
-}
-
 let wrapper: VueWrapper | undefined
 let notices: LocalNotification[]
 const restart = vi.fn()
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await nextTick()
-}
 
 function show(info: UpdateInfo = INFO) {
   wrapper = mount(UpdateModal, {
@@ -289,8 +248,8 @@ describe('UpdateModal on Android', () => {
   })
 
   it.each([
-    ['an answer other than 200', (d: ReturnType<typeof scriptedDownload>) => d.finish(404)],
-    ['a broken download', (d: ReturnType<typeof scriptedDownload>) => d.fail()],
+    ['an answer other than 200', (d: ScriptedDownload) => d.finish(404)],
+    ['a broken download', (d: ScriptedDownload) => d.fail()],
   ])('%s: "更新失败", no notice of completion, the buttons return for another try', async (_name, end) => {
     const download = scriptedDownload()
     const install = vi.fn(() => Promise.resolve())
