@@ -113,6 +113,7 @@ describe('tap rule', () => {
     ['Swiper', { page: null, prompt: 1, reports: [5] }],
     ['BannerModal', { page: 'pages/login/index', prompt: 0, reports: [5] }],
     ['MenuList', { page: null, prompt: 1, reports: [] }],
+    ['PersonalMenu', { page: null, prompt: 1, reports: [] }],
     ['ActivityModule', { page: null, prompt: 1, reports: [5] }],
   ])('signed out, an item needing a session: %s', async (control, expected) => {
     storage.set('token', 'undefined')
@@ -120,6 +121,18 @@ describe('tap rule', () => {
     // the slider counts any stored token as a session
     if (control === 'ActivityModule') storage.set('token', '')
     expect(await tapAs(control, item)).toMatchObject(expected)
+  })
+
+  it.each<[string, Banner, Partial<Awaited<ReturnType<typeof tapAs>>>]>([
+    ['own origin', { ...H5, link_url: `${OWN}?a=1` }, { page: 'pages/home/banner-link/index', query: { link_url: `${OWN}?a=1&token=tk%2B%2F%3D1`, link_title: '活动' } }],
+    ['a foreign origin', { ...H5, link_url: 'https://h5.example.com/a' }, { page: 'pages/home/banner-link/index', query: { link_url: 'https://h5.example.com/a', link_title: '活动' } }],
+    ['an app page with its title', { banner_id: 7, target: 'navigateTo', link_url: '/pages/order/index', link_title: '订单 & 发票' }, { page: 'pages/order/index', query: { title: '订单 & 发票' } }],
+    ['"none"', { banner_id: 7, target: 'none', link_url: '/pages/order/index' }, { opened: false, page: null }],
+    ['"redirectApplet"', { banner_id: 7, target: 'redirectApplet', link_url: '/pages/order/index' }, { opened: false, page: null }],
+    ['a path outside the page table', { banner_id: 7, target: 'navigateTo', link_url: '/pages/mine/secret' }, { opened: false, page: null }],
+  ])('the personal-centre menu, %s, sends no report', async (_name, item, expected) => {
+    signIn()
+    expect(await tapAs('PersonalMenu', item)).toMatchObject({ reports: [], ...expected })
   })
 
   it('an item without the session requirement opens the web viewer signed out', async () => {
