@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 
 import { expect, signIn, test, topPage, type Session } from './fixtures'
 
@@ -106,4 +107,26 @@ test('the version row offers a newer version; on Android it downloads, and the b
   await expect(toast(page, '安装失败')).toBeVisible()
   // the row leaves the running state and may be tapped again
   await expect(row(page, 'row-version')).toHaveText('版本更新v1.0.3\u00a0\u00a0→\u00a0\u00a02.0.0')
+})
+
+test('the avatar: after the consent, a picked picture is uploaded and becomes the member\'s picture', async ({ page, standin }) => {
+  const session = await standin.session('13600006666')
+  await signIn(page, session)
+  await openProfile(page)
+  const picture = new PNG({ width: 4, height: 4 })
+  picture.data.fill(200)
+
+  await row(page, 'row-avatar').click()
+  const consent = modal(page, '需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能')
+  await expect(consent).toContainText('温馨提示')
+  const chooser = page.waitForEvent('filechooser')
+  await consent.getByRole('button').click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG.sync.write(picture) })
+  await expect(toast(page, '头像更换成功')).toBeVisible()
+
+  const member = await page.request.post('/api/meb/detail', { headers: { token: session.token }, form: {} })
+  const avatar = ((await member.json()) as { data: { avatar: string } }).data.avatar
+  expect(avatar).toMatch(/\/api\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(row(page, 'row-avatar').locator('img')).toHaveAttribute('src', avatar)
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('avatar'))) ?? '""')).toBe(avatar)
 })
