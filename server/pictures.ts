@@ -214,6 +214,10 @@ export const PICTURES: Record<string, Picture> = {
   mine_invoice: icon('outline/file-invoice', BLUE),
   mine_vip: icon('outline/crown', BLUE),
   mine_feedback: icon('outline/message-report', BLUE),
+  mine_event: icon('outline/confetti', BLUE),
+  mine_partner: icon('outline/users', BLUE),
+  mine_soon: icon('outline/dots', GREY),
+  mine_applet: icon('outline/apps', BLUE),
   'no-network-icon': emptyState('outline/wifi-off'),
 
   // scanner and pile number
@@ -258,6 +262,13 @@ export const PICTURES: Record<string, Picture> = {
   'pay-h5': badge('outline/world', WHITE, BLUE, 'square'),
   'pay-union': badge('outline/credit-card', WHITE, '#E60012', 'square'),
   default_avatar: badge('filled/user', WHITE, LIGHT_BLUE),
+  'default_avatar-icon': badge('filled/user', WHITE, LIGHT_BLUE),
+
+  // personal centre
+  noticea_b: icon('outline/bell', TEXT_GREY),
+  Set: icon('outline/settings', TEXT_GREY),
+  certification_bg: backdrop(PALE_BLUE, '#D6ECFF', 690, 140, 'outline/car', BLUE),
+  service_ticket: badge('outline/message-report', WHITE, LIGHT_BLUE),
 
   // orders and parking
   map_service: badge('filled/phone', WHITE, BLUE),

@@ -1,12 +1,13 @@
 import api from '@/api'
 import request from '@/api/request'
-import { ISLOGIN } from '@/api/session'
 import config from '@/config'
 import { splitUrl } from '@/platform/query'
 import { findPage, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router'
 import { getText } from '@/platform/storage'
 import { appAddress, originOf, webAddress } from '@/platform/web-address'
 import type { Banner } from '@/types/banner'
+
+import { ISLOGIN } from '@/api/session'
 
 /** The controls that show server-configured items; each taps a little differently. */
 export type BannerControl = 'Swiper' | 'BannerModal' | 'MenuList' | 'PersonalMenu' | 'ActivityModule'
