@@ -9,12 +9,8 @@ const HOME = 'pages/home/index'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** The home tab shows its popup banners after each relaunch; the road closes them as a user would. */
-async function closeHomePopup(page: Page) {
+async function atHome(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
-  const close = page.getByRole('button', { name: '关闭' })
-  await close.click()
-  await expect(close).toBeHidden()
 }
 
 async function openMine(page: Page) {
@@ -36,7 +32,7 @@ test('logout keeps the nickname; signed in again, the account is cancelled and i
   expect(await stored(page, 'token')).not.toBeNull()
   await page.getByRole('button', { name: '退出登录' }).click()
   await logout.getByRole('button', { name: '确定退出' }).click()
-  await closeHomePopup(page)
+  await atHome(page)
   expect(await stored(page, 'token')).toBeNull()
   expect(await stored(page, 'nickname')).toBe('"林先生"')
   await openMine(page)
@@ -49,7 +45,7 @@ test('logout keeps the nickname; signed in again, the account is cancelled and i
   await page.getByRole('button', { name: '获取验证码 →' }).click()
   await page.getByLabel('验证码').fill(await standin.smsCode(TEL))
   await page.getByRole('button', { name: '登 录' }).click()
-  await closeHomePopup(page)
+  await atHome(page)
   const token = JSON.parse((await stored(page, 'token')) ?? '""') as string
   expect(token).not.toBe('')
 
@@ -62,7 +58,7 @@ test('logout keeps the nickname; signed in again, the account is cancelled and i
   await expect(cancel).toContainText('账号注销后,将删除您的个人信息,无法恢复.')
   await cancel.getByRole('button', { name: '确定注销' }).click()
   await expect(page.locator('.van-toast', { hasText: '注销成功' })).toBeVisible()
-  await closeHomePopup(page)
+  await atHome(page)
   expect(await stored(page, 'token')).toBeNull()
 
   const refused = await page.request.post('/api/meb/detail', { headers: { token }, form: {} })

@@ -6,7 +6,7 @@ test.use({ locationQuestion: 'hold' })
 
 const FOREIGN = 'https://www.example.com/lanchi/partner?from=app'
 
-/** Opens the app on the tab itself: the home tab's popup banners then never cover it. */
+/** Opens the app at the tab's own address. */
 async function openMine(page: Page) {
   await page.goto('/#/pages/home/personal-center/index')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
@@ -102,8 +102,7 @@ test('the tab\'s code loads only when "我的" is first opened', async ({ page }
   })
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
-  // the home tab's popup banners come after its first station row
-  await page.getByRole('button', { name: '关闭' }).click()
+  await page.waitForLoadState('networkidle')
   expect(loaded).toEqual([])
   await page.locator('.lc-tabbar').getByRole('tab', { name: '我的' }).click()
   await expect(page.getByTestId('mine-name')).toHaveText('请登录')

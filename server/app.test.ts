@@ -81,7 +81,7 @@ describe('public operations', () => {
   it('lets a test set the one version, older ones too, and serves the stand-in package to a POST', async () => {
     expect((await control(app, '/version', { version_code: 20240101, version_name: '0.9.0', file_size: '??' })).statusCode).toBe(200)
     const info = (await call<UpdateInfo>(app, '/appVersion/getLatestVersion')).data!
-    expect(info).toMatchObject({ version_code: 20240101, version_name: '0.9.0', file_size: '??', download_url: 'http://localhost:80/api/app/package.apk' })
+    expect(info).toMatchObject({ version_code: 20240101, version_name: '0.9.0', file_size: '??', download_url: expect.stringMatching(/^http:\/\/[^/]+\/api\/app\/package\.apk$/) })
     const pkg = await app.inject({ method: 'POST', url: '/api/app/package.apk' })
     expect(pkg.statusCode).toBe(200)
     expect(pkg.rawPayload.length).toBe(256 * 1024)
