@@ -1,4 +1,5 @@
 import type {
+  CarVerifyInfo,
   CarVerifyStatusInfo,
   ChangeTelParams,
   LoginInfo,
@@ -146,6 +147,9 @@ interface TypedOperations {
   changeTel(params: ChangeTelParams): Answer<unknown>
   cancel(params?: Params): Answer<unknown>
   getCarVerifyStatus(params?: { meb_id?: string }): Answer<CarVerifyStatusInfo>
+  getCarVerifyInfo(params?: { meb_id?: string }): Answer<CarVerifyInfo>
+  addCarVerify(params: Params): Answer<unknown>
+  feedbackSave(params: { operator_id: string; text: string; attachment_urls: string }): Answer<unknown>
   platDetail(params?: Params): Answer<PlatInfo>
   getLatestVersion(params?: Params): Answer<UpdateInfo>
   /** also succeeds with the whole envelope on the codes 191012 and 191013 */

@@ -63,6 +63,15 @@ export interface CarVerifyStatusInfo {
   status_desc?: string
 }
 
+/** Answer of `getCarVerifyInfo`: the member's last certification request. */
+export interface CarVerifyInfo {
+  name?: string
+  plate_number?: string
+  driving_licence_img?: string
+  /** the reviewer's reason, shown when the request was rejected */
+  audit_opinion?: string
+}
+
 /** Answer of `updateNickname`. */
 export interface NicknameReply {
   nickname?: string
