@@ -269,6 +269,7 @@ export const PICTURES: Record<string, Picture> = {
   Set: icon('outline/settings', TEXT_GREY),
   certification_bg: backdrop(PALE_BLUE, '#D6ECFF', 690, 140, 'outline/car', BLUE),
   service_ticket: badge('outline/message-report', WHITE, LIGHT_BLUE),
+  driver_license: icon('outline/id', GREY),
 
   // orders and parking
   map_service: badge('filled/phone', WHITE, BLUE),

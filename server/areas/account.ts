@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { CarVerifyStatusInfo, LoginInfo, MemberInfo, NicknameReply } from '../../src/types/account'
+import type { LoginInfo, MemberInfo, NicknameReply } from '../../src/types/account'
 import { defineArea, type Ctx } from '../area'
 import { MEMBERS, type MemberRow } from '../seed'
 import { absolute } from '../urls'
@@ -95,7 +95,7 @@ function takeCode(db: Database.Database, tel: string, code: string, now: number)
 const UPLOAD_PATH = /^\/api\/uploads\/([\w.-]+)$/
 
 /** The stored form ("/api/uploads/NAME") of an address of the caller's own upload, or null. */
-function ownUpload(db: Database.Database, member: Member, url: string, origin: string): string | null {
+export function ownUpload(db: Database.Database, member: Member, url: string, origin: string): string | null {
   const path = url.startsWith(origin + '/') ? url.slice(origin.length) : url
   const name = UPLOAD_PATH.exec(path)?.[1]
   if (!name) return null
@@ -188,9 +188,6 @@ export default defineArea({
       nickname: member.nickname,
       tel: member.tel,
     }))
-
-    // certification itself is not kept yet: every member is uncertified
-    api.member<CarVerifyStatusInfo>('/mebCarVerify/getCarVerifyStatus', () => ({ status: 0, status_desc: '未认证' }))
 
     api.member('/meb/updateAvatar', ({ member, body, origin }) => {
       const avatar = ownUpload(db, member, need(body, 'avatar'), origin)

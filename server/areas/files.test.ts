@@ -57,6 +57,7 @@ describe('uploads', () => {
   it.each([
     ['a file in another field', multipart({ field: 'image', name: 'a.png', type: 'image/png', data: PICTURE }), 400],
     ['a file over 10 MiB', multipart({ name: 'big.jpg', type: 'image/jpeg', data: Buffer.alloc(10 * 1024 * 1024 + 1) }), 413],
+    ['a text file named as a picture', multipart({ name: 'a.png', type: 'image/png', data: Buffer.from('<svg onload="x">') }), 0],
     ['a form instead of a file', { payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 400],
   ])('refuses %s', async (_name, body, code) => {
     const res = await upload('?type=images', body)
@@ -65,7 +66,9 @@ describe('uploads', () => {
   })
 
   it('accepts a file of exactly 10 MiB', async () => {
-    const res = await upload('?type=images', multipart({ name: 'big.jpg', type: 'image/jpeg', data: Buffer.alloc(10 * 1024 * 1024) }))
+    const data = Buffer.alloc(10 * 1024 * 1024)
+    data.set([0xff, 0xd8, 0xff])
+    const res = await upload('?type=images', multipart({ name: 'big.jpg', type: 'image/jpeg', data }))
     expect(res.json().code).toBe(1)
   })
 

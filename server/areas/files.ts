@@ -44,6 +44,17 @@ export function extensionFor(filename: string, mimetype: string): string {
   return EXT_BY_TYPE[mimetype.split(';')[0].trim().toLowerCase()] ?? '.bin'
 }
 
+/** Whether the bytes start like a picture (PNG, JPEG, GIF, WebP, BMP or HEIC), whatever the sender called them. */
+export function isPicture(data: Buffer): boolean {
+  const at = (offset: number, text: string) => data.subarray(offset, offset + text.length).toString('latin1') === text
+  if (data.length >= 4 && data.subarray(0, 4).equals(Buffer.from('89504e47', 'hex'))) return true
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return true
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return true
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return true
+  if (at(0, 'BM') && data.length > 14) return true
+  return at(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => at(8, brand))
+}
+
 export default defineArea({
   name: 'files',
   schema: `
@@ -78,6 +89,7 @@ export default defineArea({
         }
         throw badParams('请选择要上传的文件')
       }
+      if (!isPicture(data)) throw new ApiError(Code.FAIL, '请上传图片文件')
       const name = randomBytes(16).toString('hex') + extensionFor(part.filename, part.mimetype)
       mkdirSync(uploadDir, { recursive: true })
       await writeFile(join(uploadDir, name), data)

@@ -2,6 +2,7 @@ import type { Area } from '../area'
 import account from './account'
 import banners from './banners'
 import carcleaners from './carcleaners'
+import certification from './certification'
 import charging from './charging'
 import config from './config'
 import documents from './documents'
@@ -29,4 +30,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification]
