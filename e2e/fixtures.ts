@@ -76,6 +76,19 @@ export class Standin {
     return (await res.json()) as { order_id: number; buyer_email: string; sent_at: number }[]
   }
 
+  /** Reviews a member's certification request: 3 approves it, 2 rejects it with an opinion. */
+  async reviewCarVerify(body: { tel: string; status: 2 | 3; audit_opinion?: string }) {
+    const res = await this.api.post('/__test/car-verify', { data: body })
+    expect(res.ok()).toBe(true)
+  }
+
+  /** The feedback reports the service keeps, oldest first. */
+  async feedback(): Promise<{ meb_id: number; operator_id: string; text: string; attachment_urls: string }[]> {
+    const res = await this.api.get('/__test/feedback')
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as { meb_id: number; operator_id: string; text: string; attachment_urls: string }[]
+  }
+
   async log(): Promise<{ path: string; body: Record<string, string>; headers: Record<string, string> }[]> {
     const res = await this.api.get('/__test/log')
     return (await res.json()) as { path: string; body: Record<string, string>; headers: Record<string, string> }[]
