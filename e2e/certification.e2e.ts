@@ -15,6 +15,8 @@ const keyboard = (page: Page) => page.getByRole('group', { name: '车牌键盘' 
 
 async function typePlate(page: Page, plate: string) {
   await topPage(page).getByLabel('车牌号码').click()
+  // the keyboard is a chunk of its own: wait for it before asking which panel it shows
+  await expect(keyboard(page)).toBeVisible()
   for (const ch of plate) {
     const key = keyboard(page).getByRole('button', { name: ch, exact: true })
     if (!(await key.count())) await keyboard(page).locator('.lc-plate-keyboard__switch').click()

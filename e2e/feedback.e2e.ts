@@ -35,6 +35,8 @@ test('three pictures, the second removed, the report sent with the first and thi
   await expect(pictures(page)).toHaveCount(3)
   await expect(topPage(page).getByRole('button', { name: '添加图片' })).toHaveCount(0)
   const [first, , third] = await pictures(page).evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
+  // the picker re-encodes what it hands on: never the original file
+  expect([first, third]).toEqual([expect.stringMatching(/\/api\/uploads\/[0-9a-f]{32}\.jpg$/), expect.stringMatching(/\.jpg$/)])
 
   await topPage(page).getByRole('button', { name: '删除图片' }).nth(1).click()
   const ask = page.locator('.van-dialog', { hasText: '您确定删除此图片吗？' })
