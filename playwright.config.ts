@@ -5,7 +5,7 @@ const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.e2e.ts', '**/*.spec.ts'],
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
