@@ -9,6 +9,14 @@ export interface Capability<T extends object> {
   restore(): void
 }
 
+// every capability made, so that tests can put them all back after each test; a build drops it
+const made = new Set<Capability<object>>()
+
+/** Puts every capability back to its browser implementation. */
+export function restoreAllCapabilities(): void {
+  for (const cap of made) cap.restore()
+}
+
 export function capability<T extends object>(browser: T): Capability<T> {
   let current: T = browser
   const api = {} as T
@@ -16,7 +24,7 @@ export function capability<T extends object>(browser: T): Capability<T> {
     const forward = (...args: unknown[]) => (current[key] as (...a: unknown[]) => unknown)(...args)
     api[key] = forward as T[keyof T]
   }
-  return {
+  const cap: Capability<T> = {
     api,
     replace(next) {
       current = { ...current, ...next }
@@ -25,6 +33,8 @@ export function capability<T extends object>(browser: T): Capability<T> {
       current = browser
     },
   }
+  if (import.meta.env.MODE === 'test') made.add(cap)
+  return cap
 }
 
 /** The forwarding api of a capability; a plain call so that bundles drop capabilities nothing uses. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { fileForPath, imagePicker, MAX_SIDE, type ChooseImageOptions } from './image-picker'
+import { fileForPath, imagePicker, type ChooseImageOptions } from './image-picker'
 
 const drawImage = vi.fn()
 const toBlob = vi.fn()
@@ -73,7 +73,7 @@ describe('a pick', () => {
     expect(file.name).toBe('car.jpg')
     expect(picked.tempFiles).toEqual([{ path, size: file.size, name: 'car.jpg', type: 'image/jpeg' }])
     // default quality, longest side brought down to the limit
-    expect(toBlob.mock.calls[0].slice(1)).toEqual(['image/jpeg', 0.8, MAX_SIDE, 1440])
+    expect(toBlob.mock.calls[0].slice(1)).toEqual(['image/jpeg', 0.8, 1920, 1440])
     expect(drawImage).toHaveBeenCalledTimes(1)
     expect(input.isConnected).toBe(false)
   })

@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import { geocoder } from '@/api/geocode'
 import { installInterceptor } from '@/api/interceptor'
 import { useRecordedUi, useScriptedService } from '../../tests/support/service'
-import { GEOCODE_TIMEOUT, LOCATION_TIMEOUT, LocationError, location } from './location'
+import { LocationError, location } from './location'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -77,9 +77,9 @@ describe('getLocation', () => {
 
   it('a geocoding answer slower than its limit is not waited for', async () => {
     vi.useFakeTimers()
-    service.answer('/map/regeo', { code: 1, data: { city: '杭州市' } }, { delay: GEOCODE_TIMEOUT + 1000 })
+    service.answer('/map/regeo', { code: 1, data: { city: '杭州市' } }, { delay: 6000 })
     const pending = location.getLocation({ geocode: geocoder })
-    await vi.advanceTimersByTimeAsync(GEOCODE_TIMEOUT)
+    await vi.advanceTimersByTimeAsync(5000)
     const fix = await pending
     expect(fix.address).toBeUndefined()
   })
@@ -107,7 +107,7 @@ describe('getLocation', () => {
     answer = null
     let settledWith: Error | null = null
     location.getLocation().catch((e: Error) => (settledWith = e))
-    await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT - 1)
+    await vi.advanceTimersByTimeAsync(15000 - 1)
     expect(settledWith).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     expect(parsedCode(settledWith!.message)).toBe('14')

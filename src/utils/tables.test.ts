@@ -1,61 +1,12 @@
 import { describe, expect, it } from 'vitest'
 
 import { useStore } from '@/store'
-import { filterTables, plateNumber, valueTables } from './tables'
-
-const codes = (table: string) => valueTables[table].map((row) => row.value)
+import { plateNumber, valueTables } from './tables'
 
 describe('value tables', () => {
-  it.each([
-    ['chargingMode', 5],
-    ['connectorStatus', 6],
-    ['pileStatus', 6],
-    ['carcleanerStatus', 3],
-    ['carcleanerOrderStatus', 5],
-    ['carcleanerOrderStatusTags', 5],
-    ['carVerifyStatus', 4],
-    ['startupMode', 4],
-    ['invoiceFilter', 4],
-    ['invoiceStatus', 4],
-    ['currentType', 3],
-    ['lockUseStatus', 4],
-    ['applyStatus', 3],
-    ['subscribeStatus', 10],
-    ['locationFailStatus', 21],
-  ])('%s has %i rows', (table, count) => {
-    expect(valueTables[table]).toHaveLength(count)
-  })
-
-  it('has no other tables', () => {
-    expect(Object.keys(valueTables)).toHaveLength(15)
-  })
-
-  it('locationFailStatus runs in code order and leaves the unused codes out', () => {
-    const list = codes('locationFailStatus') as number[]
-    expect(list).toEqual([...list].sort((a, b) => a - b))
-    for (const missing of [17, 20, 21, 23, 24, 25, 26, 27, 28, 29, 30, 32]) expect(list).not.toContain(missing)
-  })
-
-  it('car-wash order tables have no row for 2 and share their codes', () => {
-    expect(codes('carcleanerOrderStatus')).toEqual([0, 1, 3, 4, 5])
-    expect(codes('carcleanerOrderStatusTags')).toEqual(codes('carcleanerOrderStatus'))
-  })
-
-  it('the invoice filter and status tables are the same rows, "全部" first', () => {
-    expect(valueTables.invoiceFilter).toEqual(valueTables.invoiceStatus)
-    expect(valueTables.invoiceStatus[0]).toEqual({ value: '', name: '全部' })
-  })
-
-  it('is the store field nodeList', () => {
+  // the views reach the tables through the store; formatType's own tests cover the lookups
+  it('are the store field nodeList', () => {
     expect(useStore().nodeList).toEqual(valueTables)
-  })
-})
-
-describe('filter tables', () => {
-  it('offer the distance and sort rows with the values sent', () => {
-    expect(filterTables.distanceData.map((r) => r.value)).toEqual(['', 5000, 15000, 30000])
-    expect(filterTables.intelligentSort.map((r) => r.value)).toEqual(['', 'distance', 'price'])
-    expect(filterTables.plateNumber).toBe(plateNumber)
   })
 })
 

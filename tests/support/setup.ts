@@ -1,5 +1,8 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+
+import { restoreAllCapabilities } from '@/platform/capability'
+import { resetRouter } from '@/platform/router'
 
 // A fresh store and empty storage for every test.
 beforeEach(() => {
@@ -7,6 +10,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
+// Whatever a test replaced or started is put back, so no test leans on the one before it.
 afterEach(() => {
+  restoreAllCapabilities()
+  resetRouter()
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })

@@ -30,8 +30,6 @@ import {
   topPath,
 } from '../../../tests/fixtures/home.fixture'
 import { prepareCollection, prepareStation, rowTexts } from '@/utils/station-rows'
-import { CHARGE_CHECK_PERIOD } from './use-home-charging'
-import { UPDATE_SNOOZE } from './use-home'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -168,10 +166,13 @@ describe('station list', () => {
 
   it.each([
     ['distance', 0, '附近5公里', { distance: 5000, intelligent_sort: '' }],
+    ['distance', 0, '附近15公里', { distance: 15000, intelligent_sort: '' }],
+    ['distance', 0, '附近30公里', { distance: 30000, intelligent_sort: '' }],
+    ['sort', 1, '距离优先', { distance: '', intelligent_sort: 'distance' }],
     ['sort', 1, '价格优先', { distance: '', intelligent_sort: 'price' }],
     ['distance row already shown', 0, '全部', { distance: '', intelligent_sort: '' }],
     ['sort row already shown', 1, '默认排序', { distance: '', intelligent_sort: '' }],
-  ])('the %s filter reloads page 1 with its value and shows its label', async (_case, menu, label, body) => {
+  ])('the %s filter (menu %i) choosing %s reloads page 1 with its value and shows its label', async (_case, menu, label, body) => {
     service.answer(P.stations, pagesOf(20))
     await open()
     await reachBottom()
@@ -253,11 +254,11 @@ describe('charging-state check', () => {
     expect(find('.charging-tip__time').text()).toBe('00:01:01')
     await vi.advanceTimersByTimeAsync(3000)
     expect(find('.charging-tip__time').text()).toBe('00:01:04')
-    await vi.advanceTimersByTimeAsync(CHARGE_CHECK_PERIOD - 3001)
+    await vi.advanceTimersByTimeAsync(60000 - 3001)
     expect(checks()).toBe(5)
     await vi.advanceTimersByTimeAsync(1)
     expect(checks()).toBe(6)
-    await vi.advanceTimersByTimeAsync(CHARGE_CHECK_PERIOD)
+    await vi.advanceTimersByTimeAsync(60000)
     expect(checks()).toBe(7)
   })
 
@@ -276,7 +277,7 @@ describe('charging-state check', () => {
     await reLaunch({ url: 'pages/other/index' })
     await flush()
     const asked = checks()
-    await vi.advanceTimersByTimeAsync(3 * CHARGE_CHECK_PERIOD)
+    await vi.advanceTimersByTimeAsync(3 * 60000)
     expect(checks()).toBe(asked)
     expect(vi.getTimerCount()).toBe(0)
     expect(listeners).toBe(0)
@@ -286,7 +287,7 @@ describe('charging-state check', () => {
     service.answer(P.charging, { code: 1, data: { ...CHARGING, order_status: 2 } })
     await open()
     expect(find('.charging-tip__state').text()).toBe('已结束')
-    await vi.advanceTimersByTimeAsync(3 * CHARGE_CHECK_PERIOD)
+    await vi.advanceTimersByTimeAsync(3 * 60000)
     expect(checks()).toBe(1)
     expect(find('.charging-tip__time').text()).toBe('00:01:01')
   })
@@ -299,7 +300,7 @@ describe('charging-state check', () => {
     await open()
     expect(find('.charging-tip').exists()).toBe(false)
     expect(useStore().isHaveCharg).toBe(false)
-    await vi.advanceTimersByTimeAsync(2 * CHARGE_CHECK_PERIOD)
+    await vi.advanceTimersByTimeAsync(2 * 60000)
     expect(checks()).toBe(1)
     // the parking card asks at its creation, at show and after the charging answer
     expect(sent(service, P.parkOrder).length).toBeGreaterThanOrEqual(2)
@@ -339,7 +340,7 @@ describe('charging-state check', () => {
     await showAgain()
     expect(find('.charging-tip').exists()).toBe(false)
     const asked = checks()
-    await vi.advanceTimersByTimeAsync(2 * CHARGE_CHECK_PERIOD)
+    await vi.advanceTimersByTimeAsync(2 * 60000)
     expect(checks()).toBe(asked)
   })
 
@@ -373,8 +374,8 @@ describe('version check', () => {
   it.each([
     ['a newer optional version', newer(), 0, true, false],
     ['a newer forced version', newer({ is_force: 1 }), 0, true, true],
-    ['a newer version snoozed less than 24 h ago', newer(), NOW - UPDATE_SNOOZE + 1, false, false],
-    ['a newer version snoozed 24 h ago', newer(), NOW - UPDATE_SNOOZE, true, false],
+    ['a newer version snoozed less than 24 h ago', newer(), NOW - 86400000 + 1, false, false],
+    ['a newer version snoozed 24 h ago', newer(), NOW - 86400000, true, false],
     ['the same version', newer({ version_code: config.version }), 0, false, false],
   ])('%s', async (_case, answer, snoozedAt, offered, hidden) => {
     service.answer(P.version, answer)

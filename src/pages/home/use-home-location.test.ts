@@ -8,7 +8,7 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 import { FIX, HOUR, NOW, P, fakeLocation, flush, location, openHome, pagesOf, pullDown, sent, storedCity, topPath } from '../../../tests/fixtures/home.fixture'
-import { HOLD_BACK, addressPieces } from './use-home-location'
+import { addressPieces } from './use-home-location'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -58,12 +58,12 @@ describe('location procedure at start-up', () => {
   it.each<[string, Past, ModalChoice[], { dialogs: string[]; fixes: number; lists: number; city: string }]>([
     ['first use, agreed', {}, ['confirm'], { dialogs: [QUESTION], fixes: 1, lists: 1, city: '杭州市' }],
     ['first use, refused', {}, ['cancel'], { dialogs: [QUESTION], fixes: 0, lists: 0, city: '手动定位' }],
-    ['refused 48 h minus 1 ms ago', { refusedAgo: HOLD_BACK - 1 }, [], { dialogs: [], fixes: 0, lists: 0, city: '上海市' }],
-    ['refused exactly 48 h ago', { refusedAgo: HOLD_BACK }, ['confirm'], { dialogs: [QUESTION], fixes: 1, lists: 1, city: '杭州市' }],
-    ['never fixed, failed 48 h minus 1 ms ago', { failedAgo: HOLD_BACK - 1 }, [], { dialogs: [], fixes: 0, lists: 0, city: '上海市' }],
+    ['refused 48 h minus 1 ms ago', { refusedAgo: 172800000 - 1 }, [], { dialogs: [], fixes: 0, lists: 0, city: '上海市' }],
+    ['refused exactly 48 h ago', { refusedAgo: 172800000 }, ['confirm'], { dialogs: [QUESTION], fixes: 1, lists: 1, city: '杭州市' }],
+    ['never fixed, failed 48 h minus 1 ms ago', { failedAgo: 172800000 - 1 }, [], { dialogs: [], fixes: 0, lists: 0, city: '上海市' }],
     [
       'never fixed, failed exactly 48 h ago: agreeing opens the failure dialog, whose 重新定位 locates',
-      { failedAgo: HOLD_BACK },
+      { failedAgo: 172800000 },
       ['confirm'],
       { dialogs: [QUESTION, FAILURE], fixes: 1, lists: 1, city: '杭州市' },
     ],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { splitUrl } from '@/platform/query'
 import { currentPage, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { shareCapability, type ShareMessage } from '@/platform/share'
@@ -10,6 +10,7 @@ import { storage } from '@/platform/storage'
 import type { InviteActivity, InviteRecord } from '@/types/member'
 
 import InvitePage from './index.vue'
+import { flush } from '../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -41,11 +42,6 @@ const listOf = (list: InviteRecord[]) => ok({ list, totalRow: list.length })
 /** Invitees under the activity's id, rewards under its `issue_ref_id`. */
 function answerLists(rewards: InviteRecord[] = [], invitees = INVITEES, delay = 0) {
   service.answer(LIST, (r: SentRequest) => listOf(r.body.activity_id === '9001' ? rewards : invitees), { delay })
-}
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
 }
 
 async function open(query: Record<string, string> = { activity_id: 'A1' }) {

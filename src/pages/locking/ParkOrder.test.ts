@@ -4,12 +4,13 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { startOffline, useNetworkReset } from '../../../tests/support/network'
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateTo, reLaunch, setRefreshing } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { LockParkOrder } from '@/types/parking'
 
 import ParkOrder from './ParkOrder.vue'
+import { flush } from '../../../tests/support/flush'
 
 const service = useScriptedService()
 useRecordedUi()
@@ -52,10 +53,6 @@ async function open() {
   await flush()
 }
 
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 const find = (selector: string) => wrapper.find(`[data-page="${HOST}"] ${selector}`)
 const time = () => find('.park-order__time').text()
 const figures = () => wrapper.findAll(`[data-page="${HOST}"] .park-order__figure`).map((f) => f.text())

@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 import LoginPage from './index.vue'
+import { flush } from '../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -34,11 +35,6 @@ async function open(query: Record<string, string> = {}) {
 const find = (selector: string) => wrapper.find(`[data-page="pages/login/index"] ${selector}`)
 const button = () => find('.login__button')
 const toastTitles = () => ui.toasts.map((t) => t.title)
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 
 async function typePhoneAndSend(tel = '13812345678', consent = true) {
   await find('input[aria-label="手机号码"]').setValue(tel)

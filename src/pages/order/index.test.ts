@@ -3,12 +3,13 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { startOffline, useNetworkReset } from '../../../tests/support/network'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ChargeOrderInfo } from '@/types/charging'
 
 import OrderList from './index.vue'
+import { flush } from '../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -53,11 +54,6 @@ async function open(query: Record<string, string> = { title: '我的充电订单
   await reLaunch({ url: 'pages/home/index' })
   await navigateTo({ url: PATH, query })
   await flush()
-}
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
 }
 
 const listPage = () => wrapper.find(`[data-page="${PATH}"]`)

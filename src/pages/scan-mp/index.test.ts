@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, navigateTo, reLaunch, stack } from '@/platform/router'
 import { scannerCapability } from '@/platform/scanner'
 import { storage } from '@/platform/storage'
 
 import ScanMp from './index.vue'
+import { flush } from '../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -16,11 +17,6 @@ const PATH = 'pages/scan-mp/index'
 const TRICKY = 'https://h.example/p?no=P&1=2?#x%41%'
 const scanCode = vi.fn()
 let wrapper: VueWrapper
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 
 async function open() {
   wrapper = await mountShell([

@@ -12,6 +12,7 @@ import { currentPage, navigateTo, reLaunch, stack, systemBack } from '@/platform
 import { storage } from '@/platform/storage'
 
 import ScanCode from './index.vue'
+import { flush } from '../../../../tests/support/flush'
 
 vi.mock('@/platform/image-picker', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/image-picker')>()
@@ -54,11 +55,6 @@ function read(text: string) {
   expect(running).toHaveLength(1)
   running[0].done = true
   running[0].onCode(text)
-}
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
 }
 
 async function open() {

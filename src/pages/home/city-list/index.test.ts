@@ -11,7 +11,7 @@ import { useStore } from '@/store'
 import type { AreaGroup } from '@/types/stations'
 
 import CityList from './index.vue'
-import { CHOOSE_DELAY } from './use-city-list'
+import { flush } from '../../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -31,11 +31,6 @@ const location = {
   getLocation: vi.fn<LocationApi['getLocation']>(),
   reverseGeocode: vi.fn<LocationApi['reverseGeocode']>(),
   openSettings: vi.fn<LocationApi['openSettings']>(),
-}
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
 }
 
 async function open() {
@@ -150,7 +145,7 @@ describe('city picker: choosing', () => {
     expect(storedCity()).toEqual(SHANGHAI)
     expect(useStore().cityInfo).toEqual(SHANGHAI)
     expect(ui.loading).toEqual({ title: '', mask: false })
-    await vi.advanceTimersByTimeAsync(CHOOSE_DELAY - 1)
+    await vi.advanceTimersByTimeAsync(500 - 1)
     expect(top()).toBe(PICKER)
     await vi.advanceTimersByTimeAsync(1)
     await settled()
@@ -171,7 +166,7 @@ describe('city picker: choosing', () => {
     await findAll('.city-list__cell')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await findAll('.city-list__cell')[2].trigger('click')
-    await vi.advanceTimersByTimeAsync(CHOOSE_DELAY * 3)
+    await vi.advanceTimersByTimeAsync(500 * 3)
     await settled()
     expect(top()).toBe('pages/other/index')
     expect(storedCity()).toEqual(SUZHOU)
@@ -181,7 +176,7 @@ describe('city picker: choosing', () => {
     service.answer('/area/listIndex', { code: 1, data: { list: [{ letter: 'X', data: [{ area_id: 9, area_name: '' }] }] } })
     await open()
     await findAll('.city-list__cell')[0].trigger('click')
-    await vi.advanceTimersByTimeAsync(CHOOSE_DELAY * 2)
+    await vi.advanceTimersByTimeAsync(500 * 2)
     expect(top()).toBe(PICKER)
     expect(storage.get('cityInfo')).toBe('')
   })

@@ -3,12 +3,13 @@ import { defineComponent, h, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
 import { currentPage, reLaunch, setRefreshing } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 import ChargingTip from './ChargingTip.vue'
+import { flush } from '../../../../tests/support/flush'
 
 const service = useScriptedService()
 useRecordedUi()
@@ -29,10 +30,6 @@ async function open(chargeInfos: Record<string, unknown> = CHARGING) {
   await flush()
 }
 
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 const card = () => wrapper.find('[data-page="pages/home/index"] .charging-tip')
 const text = (selector: string) => card().find(selector).text()
 const fees = () => card().findAll('.charging-tip__fee').map((f) => f.text())

@@ -3,11 +3,12 @@ import { defineComponent, h, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
 import { currentPage, reLaunch, setRefreshing } from '@/platform/router'
 import type { LockParkOrder } from '@/types/parking'
 
 import ParkorderTip from './index.vue'
+import { flush } from '../../../../tests/support/flush'
 
 const service = useScriptedService()
 useRecordedUi()
@@ -27,10 +28,6 @@ async function open() {
   await flush()
 }
 
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 const tip = () => wrapper.find('[data-page="pages/home/index"] .parking-tip')
 const asked = () => service.requests.filter((r) => r.path === PATH).length
 

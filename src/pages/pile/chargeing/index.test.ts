@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
 import { diallerCapability } from '@/platform/dialler'
 import { currentPage, emitHook, navigateTo, reLaunch, startPullDownRefresh, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -10,7 +10,7 @@ import { useStore } from '@/store'
 import type { ChargingInfo } from '@/types/charging'
 
 import ChargeingPage from './index.vue'
-import { STOP_LIMIT } from './use-chargeing'
+import { flush } from '../../../../tests/support/flush'
 
 // The bill is another control: the page only hands it its record and hears its close.
 vi.mock('./components/OrderDetail.vue', async () => {
@@ -68,11 +68,6 @@ async function open(query: Record<string, string> = {}) {
   await navigateTo({ url: 'pages/pile/nav-detail/index' })
   await navigateTo({ url: PAGE, query: { scene: '0', ...query } })
   await flush()
-}
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
 }
 
 const root = () => wrapper.find(`[data-page="${PAGE}"]`)
@@ -339,7 +334,7 @@ describe('charging page stop series', () => {
       return script()
     })
     await confirmStop()
-    await vi.advanceTimersByTimeAsync(STOP_LIMIT * 8000 + 10)
+    await vi.advanceTimersByTimeAsync(30 * 8000 + 10)
     return times
   }
   let script: () => unknown = () => DATA

@@ -8,17 +8,13 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 import PileNo from './index.vue'
+import { flush } from '../../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
 
 const PATH = 'pages/pile/charging-pile-no/index'
 let wrapper: VueWrapper
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 
 async function open(query: Record<string, string> = {}) {
   wrapper = await mountShell([

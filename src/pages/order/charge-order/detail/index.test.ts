@@ -3,13 +3,14 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { startOffline, useNetworkReset } from '../../../../../tests/support/network'
 import { useRecordedUi, useScriptedService } from '../../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../../../tests/support/shell'
 import { navigateTo, reLaunch } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ChargeOrderInfo } from '@/types/charging'
 import { finishedOrder } from '../../../../../tests/fixtures/order.fixture'
 
 import DetailPage from './index.vue'
+import { flush } from '../../../../../tests/support/flush'
 
 const service = useScriptedService()
 useRecordedUi()
@@ -33,11 +34,6 @@ async function open(order: ChargeOrderInfo, orderId = 'CO20250101001') {
   await reLaunch({ url: 'pages/home/index' })
   await navigateTo({ url: PATH, query: { orderId } })
   await flush()
-}
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
 }
 
 const find = (selector: string) => wrapper.find(`[data-page="${PATH}"] ${selector}`)
