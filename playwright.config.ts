@@ -2,6 +2,11 @@ import { defineConfig, devices } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT ?? 8790)
 const dist = process.env.E2E_DIST ?? `dist-e2e-${port}`
+// E2E_CHAOS=<seed>: the stand-in delays every answer (0–1500 ms, heavy-tailed, seeded), so
+// answers arrive late and out of order; the roads wait as a user would, only longer
+const chaos = process.env.E2E_CHAOS
+if (chaos !== undefined && !/^\d+$/.test(chaos)) throw new Error(`E2E_CHAOS must be an integer seed, not "${chaos}"`)
+const slow = chaos === undefined ? 1 : 3
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,7 +14,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  timeout: 60_000 * slow,
+  expect: { timeout: 5_000 * slow },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -24,7 +30,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node_modules/.bin/tsx server/main.ts --port ${port} --db :temp: --test --static ${dist}`,
+    command: `node_modules/.bin/tsx server/main.ts --port ${port} --db :temp: --test --static ${dist}${chaos === undefined ? '' : ` --chaos ${chaos}`}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

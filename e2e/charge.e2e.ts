@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { declineLocation, expect, signIn, test, topPage, type Standin } from './fixtures'
+import { declineLocation, expect, fastForward, signIn, test, topPage, type Standin } from './fixtures'
 import { fakeCamera } from './scan-support'
 
 const HOME = 'pages/home/index'
@@ -58,7 +58,7 @@ async function runUntil(page: Page, step: number, done: () => Promise<boolean>) 
   await expect
     .poll(async () => {
       if (await done()) return true
-      await page.clock.fastForward(step)
+      await fastForward(page, step)
       return done()
     }, { intervals: [100] })
     .toBe(true)
@@ -107,7 +107,7 @@ test('the typical road: middle button, number, pile page, start, charging page, 
 
   // the minute refresh moves the charge on
   const before = await charging.locator('.chargeing__figure-value').nth(1).textContent()
-  await page.clock.fastForward(60_000)
+  await fastForward(page, 60_000)
   await expect(charging.locator('.chargeing__figure-value').nth(1)).not.toHaveText(before ?? '')
 
   await charging.getByRole('button', { name: '结束充电' }).click()
@@ -174,7 +174,7 @@ test.describe('the settings popup of a prepay pile', () => {
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('支付失败')).toBeVisible()
     await expect(sheet).toBeHidden()
-    await page.clock.fastForward(10_000)
+    await fastForward(page, 10_000)
     await expect(topPage(page)).toHaveAttribute('data-page', PILE)
     await expect(page.locator('.charge-setting').getByRole('button', { name: '立即支付 ￥21.50' })).toBeVisible()
     expect(await requests(standin, '/pay/sandbox/confirm')).toHaveLength(0)
@@ -217,7 +217,7 @@ test('a charge the service ends: 充电已结束 at the minute refresh, then onc
   const charging = topPage(page)
 
   const { order_id: orderId } = await standin.charge({ action: 'end', tel: TEL })
-  await page.clock.fastForward(60_000)
+  await fastForward(page, 60_000)
   await expect(charging.locator('.lc-nav__title')).toHaveText('充电已结束')
   await expect(charging.getByRole('button', { name: '结束充电' })).toHaveCount(0)
   // nothing ticks or refreshes any more
@@ -226,7 +226,7 @@ test('a charge the service ends: 充电已结束 at the minute refresh, then onc
   const energy = (await charging.locator('.chargeing__figure-value').nth(1).textContent()) ?? ''
   const cost = ((await charging.locator('.chargeing__figure-value').nth(2).textContent()) ?? '').replace('¥', '￥')
   const asks = (await requests(standin, '/charge/getChargingInfo')).length
-  await page.clock.fastForward(65_000)
+  await fastForward(page, 65_000)
   await expect(clock).toHaveText(stood)
   expect(await requests(standin, '/charge/getChargingInfo')).toHaveLength(asks)
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
 
 export interface Session {
   token: string
@@ -25,10 +25,26 @@ export class Standin {
     return (await res.json()) as Session
   }
 
+  /** The last code sent to the number, once its request has reached the service (as a user waits for the SMS). */
   async smsCode(tel: string): Promise<string> {
-    const res = await this.api.get(`/__test/sms?tel=${tel}`)
-    expect(res.ok()).toBe(true)
-    return ((await res.json()) as { code: string }).code
+    let code = ''
+    await expect
+      .poll(async () => {
+        const res = await this.api.get(`/__test/sms?tel=${tel}`)
+        if (res.ok()) code = ((await res.json()) as { code: string }).code
+        return code
+      }, { message: `no code sent to ${tel}` })
+      .not.toBe('')
+    return code
+  }
+
+  /** The requests to `path` logged so far, once at least `count` have arrived. */
+  async requests(path: string, count = 1) {
+    let found: Awaited<ReturnType<Standin['log']>> = []
+    await expect
+      .poll(async () => (found = (await this.log()).filter((r) => r.path === path)).length, { message: `requests to ${path}` })
+      .toBeGreaterThanOrEqual(count)
+    return found
   }
 
   async script(path: string, answers: Record<string, unknown>[]) {
@@ -118,6 +134,41 @@ export async function declineLocation(page: Page) {
   await page.locator('.van-dialog', { hasText: '需要获取您的定位权限' }).getByRole('button', { name: '拒绝' }).click()
 }
 
+// the service requests each page has open, so that its clock moves on only between answers
+const openRequests = new WeakMap<Page, Set<Request>>()
+
+function trackRequests(page: Page) {
+  const open = new Set<Request>()
+  openRequests.set(page, open)
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/')) open.add(req)
+  })
+  page.on('requestfinished', (req) => open.delete(req))
+  page.on('requestfailed', (req) => open.delete(req))
+}
+
+/** Waits until no service request of the page is open, as the answers come in. */
+export async function answersIn(page: Page) {
+  const open = openRequests.get(page)
+  if (!open) throw new Error('answersIn needs the page of the test fixture')
+  await expect.poll(() => open.size, { message: 'service requests still open' }).toBe(0)
+}
+
+/**
+ * Moves the page's clock on once its open requests are answered: a jump made while one is open
+ * would run the app's own request time-out, which no user waiting that long would meet.
+ */
+export async function fastForward(page: Page, ms: number) {
+  await answersIn(page)
+  await page.clock.fastForward(ms)
+}
+
+/** As `fastForward`, firing every timer due on the way. */
+export async function runFor(page: Page, ms: number) {
+  await answersIn(page)
+  await page.clock.runFor(ms)
+}
+
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.lc-page:visible')
 
@@ -129,6 +180,7 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
   // question back (`test.use({ locationQuestion: 'hold' })`) as a refusal just made would.
   locationQuestion: ['ask', { option: true }],
   page: async ({ page, locationQuestion, privacyPrompt }, use) => {
+    trackRequests(page)
     if (privacyPrompt === 'agreed') {
       await page.addInitScript(() => {
         if (window.top !== window) return
@@ -158,8 +210,16 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
         if (err.message.includes("The document is sandboxed and lacks the 'allow-same-origin' flag")) return
         problems.push(`page error: ${err.message}`)
       })
+      // a load or reload of the page cancels what the document before it still had open
+      let loads = 0
+      const loadAtStart = new WeakMap<Request, number>()
+      page.on('request', (req) => {
+        if (req.isNavigationRequest() && req.frame() === page.mainFrame()) loads++
+        else loadAtStart.set(req, loads)
+      })
       page.on('requestfailed', (req) => {
         const failure = req.failure()?.errorText ?? ''
+        if (failure.includes('ERR_ABORTED') && (loadAtStart.get(req) ?? loads) < loads) return
         // a page that is left while a picture loads aborts it; that is not a fault
         if (failure.includes('ERR_ABORTED') && req.resourceType() === 'image') return
         // a dial hands a tel: address to the phone; a browser has nothing that opens it

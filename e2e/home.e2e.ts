@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { expect, runFor, signIn, test, topPage, type Standin } from './fixtures'
 
 const HOME = 'pages/home/index'
 const TEL = '13912345678'
@@ -124,7 +124,7 @@ test('refusal: 手动定位, a city picked by pinyin lists its stations, and the
   await topPage(page).getByPlaceholder('城市/拼音').fill('suzhou')
   await topPage(page).getByPlaceholder('城市/拼音').press('Enter')
   await topPage(page).getByText('苏州市', { exact: true }).click()
-  await page.clock.runFor(600)
+  await runFor(page, 600)
 
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   await expect(home(page).locator('.home-header__city')).toHaveText('苏州市')
@@ -165,7 +165,7 @@ test('a signed-in member with a running charge: the card ticks each second and o
   await expect(time).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
   const seconds = (text: string) => text.split(':').reduce((n, part) => n * 60 + Number(part), 0)
   const before = seconds((await time.textContent()) ?? '')
-  await page.clock.runFor(3000)
+  await runFor(page, 3000)
   await expect.poll(async () => seconds((await time.textContent()) ?? '')).toBe(before + 3)
 
   await home(page).getByRole('tab', { name: '常用站点' }).click()

@@ -108,6 +108,8 @@ test('the title bar turns white once the page is scrolled by 30 px', async ({ pa
   await openSignedIn(page, standin, NAV_DETAIL, { code_type: '3', pile_id: '101' })
   const bar = topPage(page).locator('.lc-nav__bar')
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  // the page is long enough to scroll once the pile is drawn
+  await expect(values(page).first()).toHaveText('200101')
   await topPage(page).locator('.lc-page__body').evaluate((el) => el.scrollTo({ top: 40 }))
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 })

@@ -15,7 +15,7 @@ if (!chromium) {
 // one build folder per port, so that runs on different ports never rebuild under each other
 const port = process.env.E2E_PORT ?? '8790'
 const outDir = `dist-e2e-${port}`
-const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', outDir, '--logLevel', 'warn'], {
+const build = process.env.E2E_SKIP_BUILD ? { status: 0 } : spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', outDir, '--logLevel', 'warn'], {
   stdio: 'inherit',
 })
 if (build.status !== 0) process.exit(build.status ?? 1)

@@ -9,6 +9,7 @@ import { areas } from './areas'
 import { openDb, resetAll } from './db'
 import { Code, fail } from './envelope'
 import { staticHandler } from './static'
+import { installChaos } from './chaos'
 import { apiPath, Harness, installRecorder, testRoutes } from './testing'
 import { publicOrigin } from './urls'
 
@@ -27,6 +28,8 @@ export interface ServerOptions {
   now?: () => number
   /** "http(s)://host[:port]" for the absolute addresses in answers; default the loopback address listened on. */
   publicUrl?: string
+  /** Seed of the heavy-tailed delays given to every /api answer; none when absent. */
+  chaos?: number
 }
 
 function dataLocation(dbFile: string): { file: string; dir: string; temporary: boolean } {
@@ -117,6 +120,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // first, so a request reaches the log only once it has "arrived"
+      if (opts.chaos !== undefined) installChaos(api, opts.chaos)
       if (harness) installRecorder(api, harness)
       const paths = new Set<string>()
       const surface = makeApi(api, ctx, paths)

@@ -10,6 +10,7 @@ const { values } = parseArgs({
     static: { type: 'string' },
     quiet: { type: 'boolean', default: false },
     'public-url': { type: 'string', default: process.env.STANDIN_PUBLIC_URL },
+    chaos: { type: 'string' },
   },
 })
 
@@ -19,9 +20,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2)
 }
 
+const chaos = values.chaos === undefined ? undefined : Number(values.chaos)
+if (chaos !== undefined && !Number.isInteger(chaos)) {
+  console.error(`bad --chaos: ${values.chaos} (an integer seed)`)
+  process.exit(2)
+}
+
 let app: ReturnType<typeof buildServer>
 try {
-  app = buildServer({ dbFile: values.db, test: values.test, staticDir: values.static, log: !values.quiet, publicUrl: values['public-url'] })
+  app = buildServer({ dbFile: values.db, test: values.test, staticDir: values.static, log: !values.quiet, publicUrl: values['public-url'], chaos })
 } catch (err) {
   console.error((err as Error).message)
   process.exit(2)

@@ -134,6 +134,11 @@ export function createScriptedService() {
       return held.filter((h) => path === undefined || h.request.path === path)
     },
 
+    /** The requests sent to the path since the test began, oldest first. */
+    sent(path: string): SentRequest[] {
+      return requests.filter((r) => r.path === path)
+    },
+
     /** The last request sent (to the path, when given); throws when there is none. */
     last(path?: string): SentRequest {
       const found = requests.filter((r) => path === undefined || r.path === path).at(-1)

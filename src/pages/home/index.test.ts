@@ -22,7 +22,6 @@ import {
   pullDown,
   reachBottom,
   scrollTo,
-  sent,
   showAgain,
   signIn,
   station,
@@ -113,7 +112,7 @@ describe('station list', () => {
     expect(rowNames()).toHaveLength(20)
     expect(footer()).toBe('没有更多了')
     await reachBottom()
-    expect(sent(service, P.stations)).toHaveLength(2)
+    expect(service.sent(P.stations)).toHaveLength(2)
   })
 
   it('a failed page is asked again at the next bottom, the rows held stay', async () => {
@@ -125,7 +124,7 @@ describe('station list', () => {
     expect(footer()).toBe('加载更多')
     service.answer(P.stations, pagesOf(20))
     await reachBottom()
-    expect(sent(service, P.stations).map((r) => r.body.pageNumber)).toEqual([1, 2, 2])
+    expect(service.sent(P.stations).map((r) => r.body.pageNumber)).toEqual([1, 2, 2])
     expect(rowNames()).toHaveLength(20)
   })
 
@@ -140,11 +139,11 @@ describe('station list', () => {
     give({ ...FIX, address: undefined })
     await flush()
     await vi.advanceTimersByTimeAsync(500)
-    expect(sent(service, P.stations)).toHaveLength(2)
+    expect(service.sent(P.stations)).toHaveLength(2)
     expect(rowNames()).toEqual(['站点200', '站点201'])
     service.answer(P.stations, pagesOf(2, 300))
     await showAgain()
-    expect(sent(service, P.stations)).toHaveLength(3)
+    expect(service.sent(P.stations)).toHaveLength(3)
     expect(service.last(P.stations).body).toMatchObject({ city_id: 310100, city_name: '上海市' })
     expect(rowNames()).toEqual(['站点300', '站点301'])
   })
@@ -156,12 +155,12 @@ describe('station list', () => {
     storage.set('cityInfo', JSON.stringify(city))
     useStore().setCityInfo(city)
     await showAgain()
-    expect(sent(service, P.stations)).toHaveLength(2)
+    expect(service.sent(P.stations)).toHaveLength(2)
     expect(service.last(P.stations).body.city_name).toBe('苏州市')
     expect(storedCity()).toEqual({ area_name: '苏州市' })
     expect(useStore().cityInfo).toEqual({ area_name: '苏州市' })
     await showAgain()
-    expect(sent(service, P.stations)).toHaveLength(2)
+    expect(service.sent(P.stations)).toHaveLength(2)
   })
 
   it.each([
@@ -195,7 +194,7 @@ describe('station list', () => {
     await flush()
     await tab('常用站点').trigger('click')
     await flush()
-    expect(sent(service, P.collections)).toHaveLength(0)
+    expect(service.sent(P.collections)).toHaveLength(0)
     expect(find('.lc-empty').exists()).toBe(true)
     expect(find('[data-testid="station-placeholder"]').exists()).toBe(false)
     expect(findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(['距离', '智能排序'])
@@ -237,7 +236,7 @@ describe('station list', () => {
 
 describe('charging-state check', () => {
   const CHARGING = { order_status: 1, duration: 61000, duration_desc: '1分钟', total_fee: 2.5, electricity: 3, charging_data: { soc: 40 }, pile_id: 7 }
-  const checks = () => sent(service, P.charging).length
+  const checks = () => service.sent(P.charging).length
 
   beforeEach(() => {
     signIn()
@@ -303,7 +302,7 @@ describe('charging-state check', () => {
     await vi.advanceTimersByTimeAsync(2 * 60000)
     expect(checks()).toBe(1)
     // the parking card asks at its creation, at show and after the charging answer
-    expect(sent(service, P.parkOrder).length).toBeGreaterThanOrEqual(2)
+    expect(service.sent(P.parkOrder).length).toBeGreaterThanOrEqual(2)
   })
 
   it.each([
@@ -349,7 +348,7 @@ describe('charging-state check', () => {
     storage.set('is_meb_id', 42)
     await open()
     expect(checks()).toBe(0)
-    const popups = () => sent(service, P.banners).filter((r) => r.body.position === 'home_popup').length
+    const popups = () => service.sent(P.banners).filter((r) => r.body.position === 'home_popup').length
     expect(popups()).toBe(1)
     await showAgain()
     expect(popups()).toBe(1)
@@ -358,7 +357,7 @@ describe('charging-state check', () => {
   it('signed in with is_meb_id stored, the popup banners are asked at every show', async () => {
     storage.set('is_meb_id', 42)
     await open()
-    const popups = () => sent(service, P.banners).filter((r) => r.body.position === 'home_popup').length
+    const popups = () => service.sent(P.banners).filter((r) => r.body.position === 'home_popup').length
     expect(popups()).toBe(2)
     await showAgain()
     expect(popups()).toBe(3)

@@ -7,7 +7,7 @@ import { locationCapability, LocationError } from '@/platform/location'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
-import { FIX, HOUR, NOW, P, fakeLocation, flush, location, openHome, pagesOf, pullDown, sent, storedCity, topPath } from '../../../tests/fixtures/home.fixture'
+import { FIX, HOUR, NOW, P, fakeLocation, flush, location, openHome, pagesOf, pullDown, storedCity, topPath } from '../../../tests/fixtures/home.fixture'
 import { addressPieces } from './use-home-location'
 
 const service = useScriptedService()
@@ -88,7 +88,7 @@ describe('location procedure at start-up', () => {
     wrapper = await openHome(service)
     expect(contents()).toEqual(expected.dialogs)
     expect(location.getLocation).toHaveBeenCalledTimes(expected.fixes)
-    expect(sent(service, P.stations)).toHaveLength(expected.lists)
+    expect(service.sent(P.stations)).toHaveLength(expected.lists)
     expect(storedCity().area_name).toBe(expected.city)
     expect(useStore().cityInfo).toEqual(storedCity())
     expect(header()).toBe(expected.city)
@@ -116,7 +116,7 @@ describe('location procedure at start-up', () => {
     wrapper = await openHome(service)
     expect(storage.get('cancelModel')).toBe(true)
     expect(storage.get('isShowModelTime')).toBe(NOW)
-    expect(sent(service, P.stations)).toHaveLength(0)
+    expect(service.sent(P.stations)).toHaveLength(0)
     expect(wrapper.find('[data-testid="station-placeholder"]').exists()).toBe(false)
     expect(wrapper.find('.lc-empty').exists()).toBe(true)
   })
@@ -128,7 +128,7 @@ describe('location procedure at start-up', () => {
     expect([storage.get('failLocationCode'), storage.get('isShowLocationTime'), storage.get('isShowModelTime')]).toEqual([1, NOW, NOW])
     expect(storedCity()).toEqual({ area_name: '手动定位' })
     expect(header()).toBe('手动定位')
-    expect(sent(service, P.stations)).toHaveLength(0)
+    expect(service.sent(P.stations)).toHaveLength(0)
   })
 
   it('shows 正在定位 and the explanation banner while the fix is asked, and refuses the city meanwhile', async () => {
@@ -191,10 +191,10 @@ describe('pull-down without a fix', () => {
     storage.set('cityInfo', JSON.stringify({ area_id: 310100, area_name: '上海市' }))
     storage.set('isShowModelTime', NOW - HOUR)
     wrapper = await openHome(service)
-    expect(sent(service, P.stations)).toHaveLength(1)
+    expect(service.sent(P.stations)).toHaveLength(1)
     await pullDown()
     expect(location.getLocation).not.toHaveBeenCalled()
-    expect(sent(service, P.stations)).toHaveLength(2)
+    expect(service.sent(P.stations)).toHaveLength(2)
     expect(service.last(P.stations).body).toMatchObject({ city_id: 310100, city_name: '上海市', pageNumber: 1 })
     expect(wrapper.findAll('.station-row')).toHaveLength(3)
   })
@@ -204,7 +204,7 @@ describe('pull-down without a fix', () => {
     storage.set('isShowModelTime', NOW - HOUR)
     wrapper = await openHome(service)
     await pullDown()
-    expect(sent(service, P.stations)).toHaveLength(0)
+    expect(service.sent(P.stations)).toHaveLength(0)
     expect(wrapper.find('.lc-empty').exists()).toBe(true)
   })
 })

@@ -58,8 +58,7 @@ async function open(query: Record<string, string> = { activity_id: 'A1' }) {
 const find = (selector: string) => wrapper.find(`[data-page="${PATH}"] ${selector}`)
 const text = () => find('.invite').text()
 const rows = () => wrapper.findAll(`[data-page="${PATH}"] tbody tr`).map((tr) => tr.findAll('td').map((td) => td.text()))
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
-const listIds = () => sent(LIST).map((r) => r.body.activity_id)
+const listIds = () => service.sent(LIST).map((r) => r.body.activity_id)
 const loadingBlock = () => find('.lc-loading').exists()
 async function tab(label: '我的邀请' | '邀请奖励') {
   const button = wrapper.findAll(`[data-page="${PATH}"] [role="tab"]`).find((b) => b.text() === label)!
@@ -113,8 +112,8 @@ describe('invitation page', () => {
     ])
     expect(find('.invite__rules').text()).toContain('规则名称')
     expect(find('.invite__desc').element.textContent).toBe(ACTIVITY.activity_desc)
-    expect(sent(INFO).map((r) => r.body.activity_id)).toEqual(['A1'])
-    expect(sent(LIST).map((r) => [r.body.activity_id, r.body.is_page])).toEqual([['A1', 0]])
+    expect(service.sent(INFO).map((r) => r.body.activity_id)).toEqual(['A1'])
+    expect(service.sent(LIST).map((r) => [r.body.activity_id, r.body.is_page])).toEqual([['A1', 0]])
     expect(text()).not.toContain('您暂未邀请好友')
   })
 
@@ -132,8 +131,8 @@ describe('invitation page', () => {
     ['邀请活动一', 'Chinese text'],
   ])('sends the activity_id %j (%s) exactly as the link gave it', async (id) => {
     await open({ activity_id: id })
-    expect(sent(INFO)[0].body.activity_id).toBe(id)
-    expect(sent(LIST)[0].body.activity_id).toBe(id)
+    expect(service.sent(INFO)[0].body.activity_id).toBe(id)
+    expect(service.sent(LIST)[0].body.activity_id).toBe(id)
   })
 
   describe('empty states', () => {
@@ -251,7 +250,7 @@ describe('invitation page', () => {
     await tab('邀请奖励')
     service.requests.length = 0
     await leaveAndReturn()
-    expect(sent(INFO)).toHaveLength(1)
+    expect(service.sent(INFO)).toHaveLength(1)
     expect(listIds()).toEqual(['A1'])
     expect(find('[role="tab"][aria-selected="true"]').text()).toBe('邀请奖励')
     expect(rows()).toEqual([['1', '5元充电券', '2025-03-04']])

@@ -56,7 +56,7 @@ async function open() {
 const find = (selector: string) => wrapper.find(`[data-page="${HOST}"] ${selector}`)
 const time = () => find('.park-order__time').text()
 const figures = () => wrapper.findAll(`[data-page="${HOST}"] .park-order__figure`).map((f) => f.text())
-const asked = () => service.requests.filter((r) => r.path === PATH).length
+const asked = () => service.sent(PATH).length
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -87,14 +87,14 @@ describe('sign-in page', () => {
     expect(find('.login__resend').text()).toBe('重新发送(59秒)')
     await find('.login__resend').trigger('click')
     await flush()
-    expect(service.requests.filter((r) => r.path === '/meb/sendCode')).toHaveLength(1)
+    expect(service.sent('/meb/sendCode')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(57000)
     expect(find('.login__resend').text()).toBe('重新发送(2秒)')
     await vi.advanceTimersByTimeAsync(2000)
     expect(find('.login__resend').text()).toBe('重新发送')
     await find('.login__resend').trigger('click')
     await flush()
-    expect(service.requests.filter((r) => r.path === '/meb/sendCode')).toHaveLength(2)
+    expect(service.sent('/meb/sendCode')).toHaveLength(2)
   })
 
   it('a failed send returns to step 1 keeping the number', async () => {

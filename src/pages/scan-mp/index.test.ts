@@ -33,7 +33,7 @@ async function open() {
 
 const choice = (label: string) => wrapper.findAll(`[data-page="${PATH}"] .scan-mp__choice`).find((c) => c.text() === label)!
 const paths = () => stack.map((p) => p.def.path)
-const lookups = () => service.requests.filter((r) => r.path === '/pile/getByCode')
+const lookups = () => service.sent('/pile/getByCode')
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -76,7 +76,7 @@ async function open() {
 const find = (selector: string) => wrapper.find(`[data-page="${SCANNER}"] ${selector}`)
 const tool = (label: string) => wrapper.findAll(`[data-page="${SCANNER}"] .scan-code__tool`).find((b) => b.text() === label)!
 const paths = () => stack.map((p) => p.def.path)
-const lookups = () => service.requests.filter((r) => r.path === '/pile/getByCode')
+const lookups = () => service.sent('/pile/getByCode')
 
 function expectClosed() {
   expect(camera.stop).toHaveBeenCalled()

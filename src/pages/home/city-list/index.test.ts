@@ -45,7 +45,7 @@ const findAll = (selector: string) => wrapper.findAll(`[data-page="${PICKER}"] $
 const cells = () => findAll('.city-list__cell').map((c) => c.text())
 const top = () => currentPage()?.def.path
 const storedCity = () => JSON.parse(storage.get('cityInfo') as string) as unknown
-const areaRequests = () => service.requests.filter((r) => r.path === '/area/listIndex')
+const areaRequests = () => service.sent('/area/listIndex')
 
 beforeEach(() => {
   vi.useFakeTimers()

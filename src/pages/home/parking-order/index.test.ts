@@ -29,7 +29,7 @@ async function open() {
 }
 
 const tip = () => wrapper.find('[data-page="pages/home/index"] .parking-tip')
-const asked = () => service.requests.filter((r) => r.path === PATH).length
+const asked = () => service.sent(PATH).length
 
 beforeEach(() => {
   vi.useFakeTimers()

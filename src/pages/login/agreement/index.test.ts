@@ -40,7 +40,7 @@ describe('agreement page', () => {
     service.answer('/plat/detail', { code: 1, data: { protocol_url: PROTOCOL, privacy_url: PRIVACY } })
     await open(query)
     expect(frame().attributes('src')).toBe(expected)
-    expect(service.requests.filter((r) => r.path === '/plat/detail')).toHaveLength(1)
+    expect(service.sent('/plat/detail')).toHaveLength(1)
     expect(currentPage()?.title.value).toBe('用户协议')
   })
 

@@ -73,7 +73,7 @@ async function open(query: Record<string, string> = {}) {
 const root = () => wrapper.find(`[data-page="${PAGE}"]`)
 const find = (selector: string) => root().find(selector)
 const texts = (selector: string) => root().findAll(selector).map((e) => e.text())
-const sent = (path: string) => service.requests.filter((r) => r.path === path).length
+const sent = (path: string) => service.sent(path).length
 const top = () => currentPage()!.def.path
 const stopButton = () => find('.chargeing__stop button')
 const dialog = (title: string) => wrapper.findAll('.van-dialog').find((d) => d.find('.van-dialog__header').text() === title)

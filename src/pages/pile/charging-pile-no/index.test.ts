@@ -32,7 +32,7 @@ const find = (selector: string) => wrapper.find(`[data-page="${PATH}"] ${selecto
 const input = () => find('input[aria-label="电桩编号"]')
 const cells = () => wrapper.findAll(`[data-page="${PATH}"] .pile-no__cell`)
 const shown = () => cells().map((c) => c.text()).join('')
-const lookups = () => service.requests.filter((r) => r.path === '/pile/getByCode')
+const lookups = () => service.sent('/pile/getByCode')
 const toastTitles = () => ui.toasts.map((t) => t.title)
 const confirm = async () => {
   await find('.lc-my-button button').trigger('click')

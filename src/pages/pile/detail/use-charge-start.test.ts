@@ -47,7 +47,6 @@ function harness(second: boolean, pile: PileInfo) {
 }
 
 let wrapper: VueWrapper
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
 const charging = (order_status: number) => ({ code: 1, data: { order_status, order_id: 9 } })
 
 async function open(options: { second?: boolean; pile?: PileInfo; query?: Record<string, string> } = {}) {
@@ -95,8 +94,8 @@ describe('starting a charge', () => {
     service.answer('/charge/getChargingInfo', () => (++polls >= 3 ? charging(1) : charging(0)))
     await tapStart()
     await tapStart()
-    expect(sent('/charge/applyCharge')).toHaveLength(1)
-    expect(sent('/charge/applyCharge')[0].body).toMatchObject({ pile_sn: 'LC0101', startup_mode: 1, coupon_list: JSON.stringify([{ coupon_id: 5, coupon_name: '满30减5', total_amount: 5 }]) })
+    expect(service.sent('/charge/applyCharge')).toHaveLength(1)
+    expect(service.sent('/charge/applyCharge')[0].body).toMatchObject({ pile_sn: 'LC0101', startup_mode: 1, coupon_list: JSON.stringify([{ coupon_id: 5, coupon_name: '满30减5', total_amount: 5 }]) })
     await vi.advanceTimersByTimeAsync(6000)
     await settled()
     expect(currentPage()?.def.path).toBe('pages/pile/chargeing/index')
@@ -110,7 +109,7 @@ describe('starting a charge', () => {
     await open()
     await tapStart()
     expect(signInAsked).toBe(1)
-    expect(sent('/charge/applyCharge')).toEqual([])
+    expect(service.sent('/charge/applyCharge')).toEqual([])
     expect(busy()).toBe(false)
     await tapStart()
     expect(signInAsked).toBe(2)
@@ -121,7 +120,7 @@ describe('starting a charge', () => {
     await tapStart()
     expect(start.isShowPopup.value).toBe(true)
     expect(busy()).toBe(false)
-    expect(sent('/charge/applyCharge')).toEqual([])
+    expect(service.sent('/charge/applyCharge')).toEqual([])
   })
 
   it('191012 shows the connection mask; 已连接成功 sends the same start again', async () => {
@@ -136,7 +135,7 @@ describe('starting a charge', () => {
     await nextTick()
     connected.click()
     await vi.advanceTimersByTimeAsync(0)
-    const starts = sent('/charge/applyCharge')
+    const starts = service.sent('/charge/applyCharge')
     expect(starts).toHaveLength(2)
     expect(starts[1].body).toEqual(starts[0].body)
   })
@@ -163,10 +162,10 @@ describe('starting a charge', () => {
     for (let i = 0; i < extraChecks; i++) start.checkCharge()
     await vi.advanceTimersByTimeAsync(0)
     service.answer('/charge/getChargingInfo', charging(0))
-    const before = sent('/charge/getChargingInfo').length
+    const before = service.sent('/charge/getChargingInfo').length
     await tapStart()
     await vi.advanceTimersByTimeAsync(3000 * 40)
-    expect(sent('/charge/getChargingInfo').length - before).toBe(polls)
+    expect(service.sent('/charge/getChargingInfo').length - before).toBe(polls)
     expect(masks()).toEqual(['启动失败'])
     expect(busy()).toBe(false)
     const restart = confirmOf('启动失败')
@@ -174,9 +173,9 @@ describe('starting a charge', () => {
     await nextTick()
     restart.click()
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent('/charge/getChargingInfo').length - before).toBe(polls + 1)
+    expect(service.sent('/charge/getChargingInfo').length - before).toBe(polls + 1)
     await vi.advanceTimersByTimeAsync(3000 * 40)
-    expect(sent('/charge/getChargingInfo').length - before).toBe(polls + 30)
+    expect(service.sent('/charge/getChargingInfo').length - before).toBe(polls + 30)
   })
 
   it('a charge running elsewhere at the check leaves the page and its button as they are', async () => {
@@ -185,7 +184,7 @@ describe('starting a charge', () => {
     expect(currentPage()?.def.path).toBe('pages/pile/nav-detail/index')
     expect(busy()).toBe(false)
     await tapStart()
-    expect(sent('/charge/applyCharge')).toHaveLength(1)
+    expect(service.sent('/charge/applyCharge')).toHaveLength(1)
   })
 
   it('leaving the page during the polling stops it: no request and no hand-over afterwards', async () => {
@@ -193,28 +192,28 @@ describe('starting a charge', () => {
     service.answer('/charge/getChargingInfo', charging(0))
     await tapStart()
     await navigateBack()
-    const count = sent('/charge/getChargingInfo').length
+    const count = service.sent('/charge/getChargingInfo').length
     service.answer('/charge/getChargingInfo', charging(1))
     await vi.advanceTimersByTimeAsync(30000)
-    expect(sent('/charge/getChargingInfo').length).toBe(count)
+    expect(service.sent('/charge/getChargingInfo').length).toBe(count)
     expect(currentPage()?.def.path).toBe('pages/home/index')
   })
 
   it('a refused start ends the busy state and polls nothing', async () => {
     await open()
     service.answer('/charge/applyCharge', { code: 500, message: '电桩故障' })
-    const count = sent('/charge/getChargingInfo').length
+    const count = service.sent('/charge/getChargingInfo').length
     await tapStart()
     expect(busy()).toBe(false)
-    expect(sent('/charge/getChargingInfo').length).toBe(count)
+    expect(service.sent('/charge/getChargingInfo').length).toBe(count)
   })
 
   it('the second page starts without coupons and names its pile in every state request', async () => {
     await open({ second: true, query: { meb_id: '7', code: 'QR&1=2', code_type: '1' } })
     await tapStart()
     expect(refreshed).toBe(1)
-    expect(sent('/charge/applyCharge')[0].body).not.toHaveProperty('coupon_list')
-    for (const request of sent('/charge/getChargingInfo')) {
+    expect(service.sent('/charge/applyCharge')[0].body).not.toHaveProperty('coupon_list')
+    for (const request of service.sent('/charge/getChargingInfo')) {
       expect(request.body).toMatchObject({ code: 'QR&1=2', code_type: '1' })
     }
   })

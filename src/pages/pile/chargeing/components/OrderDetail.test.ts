@@ -165,7 +165,7 @@ describe('end-of-charge bill OrderDetail', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(service.requests.filter((r) => r.path === DETAIL).map((r) => r.body.order_id)).toEqual(['A', 'B'])
+    expect(service.sent(DETAIL).map((r) => r.body.order_id)).toEqual(['A', 'B'])
     expect(lines('charge')[0]).toEqual(['订单号：', 'B'])
   })
 

@@ -31,7 +31,7 @@ async function check(wrapper: Mask, id?: Id) {
   await flushPromises()
 }
 
-const asked = () => service.requests.filter((r) => r.path === TIPS).length
+const asked = () => service.sent(TIPS).length
 // the kit renders the overlay only once it has been shown
 const shown = (wrapper: Mask) => {
   const overlay = wrapper.find('.van-overlay')

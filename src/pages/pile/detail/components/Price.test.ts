@@ -56,7 +56,7 @@ afterEach(() => {
   wrappers.splice(0).forEach((w) => w.unmount())
 })
 
-const detailRequests = () => service.requests.filter((r) => r.path === DETAIL)
+const detailRequests = () => service.sent(DETAIL)
 const noteTitles = (w: VueWrapper) => w.findAll('.lc-price__note-title').map((t) => t.text())
 const noteLines = (w: VueWrapper, kind: string) =>
   w.findAll(`.lc-price__note--${kind} .lc-price__note-line`).map((p) => p.element.textContent)
