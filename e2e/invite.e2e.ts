@@ -87,7 +87,8 @@ test('invitees masked, rewards empty at once then one, a pull-down on their tab,
   await friend.close()
 
   const log = await standin.log()
-  expect(log.filter((r) => r.path === '/activityRecord/list').map((r) => r.body.activity_id)).toEqual(['1', '9001', '1', '9001'])
+  // each tab's list asked twice (the start and the pull-down); the two tabs' requests may arrive in either order
+  expect(log.filter((r) => r.path === '/activityRecord/list').map((r) => r.body.activity_id).sort()).toEqual(['1', '1', '9001', '9001'])
   expect(log.some((r) => 'invite_id' in (r.body ?? {}))).toBe(false)
 })
 

@@ -1,4 +1,4 @@
-import { expect, signIn, test, topPage } from './fixtures'
+import { answersIn, expect, signIn, test, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -9,6 +9,8 @@ test('a new user signs in with the code the service sent and lands on the home t
   await page.getByRole('button', { name: '扫码' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index')
   await expect(page.getByRole('heading', { name: '登录/注册' })).toBeVisible()
+  // the home tab below is still loading: its loading indicator would take the place of the toasts below
+  await answersIn(page)
 
   await page.getByLabel('手机号码').fill(TEL)
   await page.getByRole('button', { name: '获取验证码 →' }).click()

@@ -1,4 +1,4 @@
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
 import type { Page } from '@playwright/test'
 
 test.use({ locationQuestion: 'hold' })
@@ -97,6 +97,9 @@ test('chosen coupons come back summed in fen, and a pull-down drops them', async
   await openSignedIn(page, standin, NAV_DETAIL, { code_type: '3', pile_id: '101', coupon_list: JSON.stringify(coupons) })
   const box = topPage(page).locator('.lc-pile__coupon')
   await expect(box).toContainText('已选2张，累计可减0.3元')
+  // a pull-down while the first answers are on the way is not taken
+  await expect(values(page).first()).toHaveText('100101')
+  await answersIn(page)
 
   await pullDown(page)
   await expect(box).toContainText('选择使用')
@@ -109,7 +112,7 @@ test('the title bar turns white once the page is scrolled by 30 px', async ({ pa
   const bar = topPage(page).locator('.lc-nav__bar')
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   // the page is long enough to scroll once the pile is drawn
-  await expect(values(page).first()).toHaveText('200101')
+  await expect(values(page).first()).toHaveText('100101')
   await topPage(page).locator('.lc-page__body').evaluate((el) => el.scrollTo({ top: 40 }))
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 })
