@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { deviceCapability } from '@/platform/device'
 import { HttpError } from '@/platform/http'
@@ -11,7 +11,6 @@ import { request } from './request'
 const service = useScriptedService()
 const ui = useRecordedUi()
 
-afterEach(() => deviceCapability.restore())
 
 describe('request headers and body', () => {
   it.each([

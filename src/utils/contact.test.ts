@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { useRecordedUi } from '../../tests/support/service'
 import { dialable, diallerCapability } from '@/platform/dialler'
@@ -8,7 +8,6 @@ import { dialWithConsent } from './contact'
 
 const ui = useRecordedUi()
 
-afterEach(() => diallerCapability.restore())
 
 describe('dialling the service number', () => {
   it.each([

@@ -1,10 +1,8 @@
-import { afterEach } from 'vitest'
-
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 
 /**
  * Starts the phone without network; `online()` brings it back as the retry then finds it.
- * The device capability is restored after each test.
+ * The setup file restores the device capability after each test.
  */
 export function startOffline() {
   let status: NetworkStatus = { isConnected: false, networkType: 'none' }
@@ -14,9 +12,4 @@ export function startOffline() {
       status = { isConnected: true, networkType: 'wifi' }
     },
   }
-}
-
-/** Registers the restore of the device capability; call once at the top of a test file. */
-export function useNetworkReset() {
-  afterEach(() => deviceCapability.restore())
 }

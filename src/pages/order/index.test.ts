@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-import { startOffline, useNetworkReset } from '../../../tests/support/network'
+import { startOffline } from '../../../tests/support/network'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
 import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
@@ -13,7 +13,6 @@ import { flush } from '../../../tests/support/flush'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
-useNetworkReset()
 
 const PATH = 'pages/order/index'
 const DETAIL_PAGE = 'pages/order/charge-order/detail/index'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-import { startOffline, useNetworkReset } from '../../../../../tests/support/network'
+import { startOffline } from '../../../../../tests/support/network'
 import { useRecordedUi, useScriptedService } from '../../../../../tests/support/service'
 import { mountShell, page, plainPage } from '../../../../../tests/support/shell'
 import { navigateTo, reLaunch } from '@/platform/router'
@@ -14,7 +14,6 @@ import { flush } from '../../../../../tests/support/flush'
 
 const service = useScriptedService()
 useRecordedUi()
-useNetworkReset()
 
 const PATH = 'pages/order/charge-order/detail/index'
 const DETAIL = '/orderHis/get'
