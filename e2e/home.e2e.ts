@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, runFor, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, runFor, signIn, test, topPage, type Standin } from './fixtures'
 
 const HOME = 'pages/home/index'
 const TEL = '13912345678'
@@ -164,9 +164,13 @@ test('a signed-in member with a running charge: the card ticks each second and o
   const time = card.locator('.charging-tip__time')
   await expect(time).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
   const seconds = (text: string) => text.split(':').reduce((n, part) => n * 60 + Number(part), 0)
+  // the clock stands still while the card is read, so that exactly three ticks fall in three seconds
+  await answersIn(page)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   const before = seconds((await time.textContent()) ?? '')
-  await runFor(page, 3000)
+  await page.clock.runFor(3000)
   await expect.poll(async () => seconds((await time.textContent()) ?? '')).toBe(before + 3)
+  await page.clock.resume()
 
   await home(page).getByRole('tab', { name: '常用站点' }).click()
   await expect(rows(page).locator('.station-row__name')).toHaveText(['澜驰钱江新城充电站', '澜驰滨江物联网街充电站', '澜驰西溪湿地充电站', '澜驰萧山机场充电站'], {
