@@ -3,12 +3,13 @@ import { defineComponent, h, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../tests/support/shell'
 import { reLaunch } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 import ActivityModule from './ActivityModule.vue'
+import { flush } from '../../tests/support/flush'
 
 const service = useScriptedService()
 useRecordedUi()
@@ -31,16 +32,12 @@ afterEach(() => {
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({ banner_id: id, pic_url: `https://x/${id}.png`, target: 'none', ...extra })
 const answerList = (list: unknown) => service.answer('/banner/list', { code: 1, data: { list, totalRow: 0 } })
-const lists = () => service.requests.filter((r) => r.path === '/banner/list')
+const lists = () => service.sent('/banner/list')
 
 async function open() {
   wrapper = await mountShell([page('pages/home/index', Host, { T: true }), plainPage('pages/login/index')])
   await reLaunch({ url: '/pages/home/index' })
   await flush()
-}
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
 }
 const countDowns = () => wrapper.findAll('[data-testid="activity-count-down"]').map((c) => c.text())
 
@@ -115,7 +112,7 @@ describe('ActivityModule', () => {
     await open()
     await wrapper.find('.activity-module__picture').trigger('click')
     await flush()
-    expect(service.requests.filter((r) => r.path === '/banner/click').map((r) => r.body)).toEqual([{ banner_id: 1 }])
+    expect(service.sent('/banner/click').map((r) => r.body)).toEqual([{ banner_id: 1 }])
     expect(document.body.textContent).toContain('您还未登录')
   })
 })

@@ -45,7 +45,7 @@ async function tapAs(control: BannerControl, item: Banner) {
     page: top.def.path === 'pages/home/index' ? null : top.def.path,
     query: top.def.path === 'pages/home/index' ? null : { ...top.query },
     prompt: askSignIn.mock.calls.length,
-    reports: service.requests.filter((r) => r.path === '/banner/click').map((r) => r.body.banner_id),
+    reports: service.sent('/banner/click').map((r) => r.body.banner_id),
   }
 }
 
@@ -164,7 +164,7 @@ describe('tap rule', () => {
     open = false
     await vi.advanceTimersByTimeAsync(2000)
     expect(await third).toBe(false)
-    expect(service.requests.filter((r) => r.path === '/banner/click')).toHaveLength(2)
+    expect(service.sent('/banner/click')).toHaveLength(2)
     vi.useRealTimers()
   })
 })

@@ -227,7 +227,7 @@ describe('station list', () => {
     await pullDown()
     expect(tab('站点').attributes('aria-selected')).toBe('true')
     // the grid reloaded on the flag and, answered, set it back
-    expect(sent(service, P.banners).filter((r) => r.body.position === 'home_function')).toHaveLength(2)
+    expect(service.sent(P.banners).filter((r) => r.body.position === 'home_function')).toHaveLength(2)
     expect(useStore().isPullDownRefresh).toBe(false)
     expect(location.getLocation).toHaveBeenCalledTimes(2)
     expect(rowNames()).toEqual(['站点1', '站点2', '站点3'])
@@ -491,7 +491,7 @@ describe('banners', () => {
     home_function: [{ banner_id: 301, pic_url: 'https://x/f.png', name: '附近电站', target: 'none' }],
     home_waist: [],
   }
-  const positions = () => sent(service, P.banners).map((r) => r.body.position)
+  const positions = () => service.sent(P.banners).map((r) => r.body.position)
   const popupShown = () => {
     const popup = document.querySelector<HTMLElement>('.banner-modal')
     return !!popup && popup.style.display !== 'none'

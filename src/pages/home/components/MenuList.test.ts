@@ -26,7 +26,7 @@ const Host = defineComponent({
 
 const WASH = { banner_id: 301, name: '扫码洗车', pic_url: 'https://x/w.png', link_url: '/pages/car-wash/index', target: 'navigateTo', is_need_login: 1 }
 const ORDERS = { banner_id: 302, name: '充电订单', pic_url: '', link_url: '/pages/order/index', link_title: '订单', target: 'navigateTo' }
-const menus = () => service.requests.filter((r) => r.path === '/banner/list')
+const menus = () => service.sent('/banner/list')
 const top = () => stack.at(-1)!
 
 async function open() {
