@@ -38,14 +38,6 @@ export class Standin {
     return code
   }
 
-  /** The requests to `path` logged so far, once at least `count` have arrived. */
-  async requests(path: string, count = 1) {
-    let found: Awaited<ReturnType<Standin['log']>> = []
-    await expect
-      .poll(async () => (found = (await this.log()).filter((r) => r.path === path)).length, { message: `requests to ${path}` })
-      .toBeGreaterThanOrEqual(count)
-    return found
-  }
 
   async script(path: string, answers: Record<string, unknown>[]) {
     const res = await this.api.post('/__test/script', { data: { path, answers } })
