@@ -69,8 +69,8 @@ test('a stop still under way fetches the charge; when none is reported the bill 
 
   const bill = page.locator('.lc-bill')
   await expect(bill).toContainText('计费信息')
-  const log = await standin.log()
-  expect(log.find((r) => r.path === '/orderHis/get')?.body.order_id).toBe('80001')
+  // the bill opens at once and fetches the order behind it
+  await expect.poll(async () => (await standin.log()).find((r) => r.path === '/orderHis/get')?.body.order_id).toBe('80001')
   await bill.getByRole('button', { name: '关闭' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
 })

@@ -161,6 +161,16 @@ export async function runFor(page: Page, ms: number) {
   await page.clock.runFor(ms)
 }
 
+/**
+ * Waits until the page has shown a toast with this text, however briefly: a slow call's loading
+ * indicator elsewhere takes the one toast's place, as on the phone.
+ */
+export async function toastShown(page: Page, text: string) {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { e2eToasts?: string[] }).e2eToasts ?? []), { message: `toast ${text}` })
+    .toContain(text)
+}
+
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.lc-page:visible')
 
@@ -173,6 +183,16 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
   locationQuestion: ['ask', { option: true }],
   page: async ({ page, locationQuestion, privacyPrompt }, use) => {
     trackRequests(page)
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { e2eToasts: string[] }).e2eToasts = seen
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const text = el.textContent ?? ''
+          if (text && seen.at(-1) !== text) seen.push(text)
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
     if (privacyPrompt === 'agreed') {
       await page.addInitScript(() => {
         if (window.top !== window) return

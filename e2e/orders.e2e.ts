@@ -1,4 +1,4 @@
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, signIn, test, toastShown, topPage } from './fixtures'
 
 // left open, the home tab's location question would cover the list and catch the taps on its cards
 test.use({ locationQuestion: 'hold' })
@@ -102,7 +102,7 @@ test('the detail of another member\'s order shows empty cards', async ({ page, s
   await page.goto(`/#/${DETAIL}?orderId=50001`)
 
   const detail = topPage(page)
-  await expect(page.getByText('订单不存在')).toBeVisible()
+  await toastShown(page, '订单不存在')
   await expect(detail.locator('[data-line="order_id"] .lc-order-cards__value')).toHaveText('')
   await expect(detail.locator('[data-line="station_name"] .lc-order-cards__value')).toHaveText('--')
   await expect(detail.getByRole('button', { name: '联系客服' })).toHaveCount(0)

@@ -533,6 +533,22 @@ describe('banners', () => {
     expect(positions().filter((p) => p === 'home_popup').length).toBe(asked)
   })
 
+  it('a popup answer still on the way when the popup is closed does not bring it back', async () => {
+    signIn()
+    storage.set('is_meb_id', 42)
+    await open()
+    expect(popupShown()).toBe(true)
+    service.hold(P.banners)
+    await showAgain()
+    const late = service.held(P.banners).filter((h) => h.request.body.position === 'home_popup')
+    expect(late).toHaveLength(1)
+    ;(document.querySelector('.banner-modal__close') as HTMLElement).click()
+    await flush()
+    late[0].answer({ code: 1, data: { list: items.home_popup, totalRow: 1 } })
+    await flush()
+    expect(popupShown()).toBe(false)
+  })
+
   it('offline, the carousel shows the default picture', async () => {
     let notify: (status: NetworkStatus) => void = () => undefined
     deviceCapability.replace({

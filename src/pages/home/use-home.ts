@@ -142,10 +142,14 @@ export function useHome() {
     }
   }
 
+  // a popup answer that arrives after the user closed the popup does not bring it back
+  const popupAnswer = useLatest()
+
   async function getPopupBanners() {
+    const latest = popupAnswer.next()
     try {
       const answer = await api.bannerList({ position: 'home_popup', is_page: 0 })
-      if (!alive()) return
+      if (!latest()) return
       bannerSwiperList.value = withImages(answer?.list)
       bannerVisible.isShow = bannerSwiperList.value.length > 0
     } catch {
@@ -155,6 +159,7 @@ export function useHome() {
 
   function closeBanner() {
     if (storage.get('is_meb_id') !== '') storage.remove('is_meb_id')
+    popupAnswer.drop()
     bannerVisible.isShow = false
   }
 
