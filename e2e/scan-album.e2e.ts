@@ -1,5 +1,5 @@
 import { SPECIAL_QR } from '../server/seed'
-import { expect, test, topPage } from './fixtures'
+import { expect, test, toastShown, topPage } from './fixtures'
 import { qrPicture } from './qr-fixtures'
 import { addressQuery, fakeCamera, fullscreenLeft, IPHONE_UA, lookups, openScanner, SCANNER } from './scan-support'
 
@@ -15,15 +15,16 @@ test('编号 leads to the typed-number road, which opens the pile by its printed
   const entry = page.getByLabel('电桩编号')
   await expect(entry).toBeFocused()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('请输入电桩编号')).toBeVisible()
+  await toastShown(page, '请输入电桩编号')
   await entry.pressSequentially('10a010')
   await expect(entry).toHaveValue('10010')
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('请输入6位电桩编号')).toBeVisible()
+  await toastShown(page, '请输入6位电桩编号')
   await entry.press('1')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/pile/nav-detail/index')
   expect(await addressQuery(page)).toEqual({ meb_id: String(session.meb_id), code: '100101', code_type: '2' })
-  expect((await lookups(standin)).at(0)).toMatchObject({ code: '100101', code_type: '2' })
+  // the pile page looks the number up once it is open
+  await expect.poll(async () => (await lookups(standin)).at(0)).toMatchObject({ code: '100101', code_type: '2' })
 })
 
 test('the number page takes its title from the query, and its back icon returns below the scanner', async ({ page, standin }) => {
