@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { declineLocation, expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, declineLocation, expect, signIn, test, topPage, type Standin } from './fixtures'
 
 // the location question stays back: the list ends without a fix and the banner controls follow it
 test.use({ locationQuestion: 'hold' })
@@ -121,6 +121,8 @@ test.describe('popup', () => {
     await popup.getByRole('button', { name: '关闭' }).click()
     await expect(popup).toBeHidden()
     expect(await page.evaluate(() => localStorage.getItem('is_meb_id'))).toBeNull()
+    // the show after going back asked once more; counted once that request has arrived
+    await answersIn(page)
     const asked = (await bannerLists(standin, 'home_popup')).length
 
     await home(page).getByRole('button', { name: '搜索' }).click()

@@ -111,8 +111,9 @@ test('the title bar turns white once the page is scrolled by 30 px', async ({ pa
   await openSignedIn(page, standin, NAV_DETAIL, { code_type: '3', pile_id: '101' })
   const bar = topPage(page).locator('.lc-nav__bar')
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
-  // the page is long enough to scroll once the pile is drawn
+  // scrolled once the pile and its tabs are drawn: a later answer redraws the page at the top
   await expect(values(page).first()).toHaveText('100101')
+  await answersIn(page)
   await topPage(page).locator('.lc-page__body').evaluate((el) => el.scrollTo({ top: 40 }))
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 })
