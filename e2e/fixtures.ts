@@ -232,8 +232,9 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
       page.on('requestfailed', (req) => {
         const failure = req.failure()?.errorText ?? ''
         if (failure.includes('ERR_ABORTED') && (loadAtStart.get(req) ?? loads) < loads) return
-        // a page that is left while a picture loads aborts it; that is not a fault
+        // a page that is left while a picture or its web view's document loads aborts it; that is not a fault
         if (failure.includes('ERR_ABORTED') && req.resourceType() === 'image') return
+        if (failure.includes('ERR_ABORTED') && req.isNavigationRequest() && req.frame() !== page.mainFrame()) return
         // a dial hands a tel: address to the phone; a browser has nothing that opens it
         if (failure.includes('ERR_ABORTED') && req.url().startsWith('tel:')) return
         problems.push(`request failed: ${req.url()} ${failure}`)
