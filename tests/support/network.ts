@@ -1,3 +1,5 @@
+import { afterEach } from 'vitest'
+
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 
 /**
@@ -12,4 +14,9 @@ export function startOffline() {
       status = { isConnected: true, networkType: 'wifi' }
     },
   }
+}
+
+/** Registers the restore of the device capability (the setup file restores it too). */
+export function useNetworkReset() {
+  afterEach(() => deviceCapability.restore())
 }

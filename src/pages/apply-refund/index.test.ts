@@ -40,7 +40,7 @@ async function tapApply() {
   await applyButton().trigger('click')
   await flush()
 }
-const applications = () => service.requests.filter((r) => r.path === APPLY)
+const applications = () => service.sent(APPLY)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -84,7 +84,7 @@ describe('withdrawal application', () => {
     expect(service.last(APPLY).body).toMatchObject({ operator_id: '3', meb_id: '7', withdraw_lable: '   ', total_fee: '1250.5' })
     expect(view().text()).toContain('提现成功')
     expect(view().text()).toContain('请留意微信通知')
-    expect(service.requests.filter((r) => r.path === TERMS)).toHaveLength(2)
+    expect(service.sent(TERMS)).toHaveLength(2)
 
     await view().findAll('button').find((b) => b.text() === '查看提现进度')!.trigger('click')
     await flush()
@@ -92,7 +92,7 @@ describe('withdrawal application', () => {
     await navigateBack()
     await flush()
     expect(view().text()).toContain('提现成功')
-    expect(service.requests.filter((r) => r.path === TERMS)).toHaveLength(3)
+    expect(service.sent(TERMS)).toHaveLength(3)
   })
 
   it('cancel sends nothing; an answer without data and a refusal keep the form with the reason', async () => {

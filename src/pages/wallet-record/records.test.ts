@@ -81,7 +81,7 @@ async function flush(ms = 0) {
 const view = () => wrapper.find(`[data-page="${shown.path}"]`)
 const rows = () => view().findAll('.lc-records__row')
 const footer = () => view().find('.lc-list-footer')
-const asked = () => service.requests.filter((r) => r.path === shown.operation).map((r) => r.body.pageNumber)
+const asked = () => service.sent(shown.operation).map((r) => r.body.pageNumber)
 const bottom = async () => {
   emitHook(currentPage()!, 'reachBottom')
   await flush()

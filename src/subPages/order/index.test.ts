@@ -55,7 +55,7 @@ async function open(path = PATH, query: Record<string, string> = {}) {
 }
 
 const list = () => wrapper.find(`[data-page="${PATH}"]`)
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
+const sent = (path: string) => service.sent(path)
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -65,7 +65,7 @@ const tab = () => wrapper.find(`[data-page="${PATH}"]`)
 const byText = (text: string) => tab().findAll('button').find((b) => b.text().trim() === text)
 const submit = () => tab().find('.lc-wallet__submit button')
 const banners = (position: string) => service.requests.filter((r) => r.path === '/banner/list' && r.body.position === position).length
-const asked = (path: string) => service.requests.filter((r) => r.path === path)
+const asked = (path: string) => service.sent(path)
 const prompt = () => document.body.querySelector('.lc-modal-box') as HTMLElement | null
 const promptShown = () => !!prompt() && prompt()!.style.display !== 'none'
 async function type(text: string) {

@@ -69,7 +69,7 @@ async function open(query: Record<string, string> = {}) {
 
 const find = (selector: string) => wrapper.find(`[data-page="${PATH}"] ${selector}`)
 const findAll = (selector: string) => wrapper.findAll(`[data-page="${PATH}"] ${selector}`)
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
+const sent = (path: string) => service.sent(path)
 const ticks = () => findAll('[data-card="entry"] [role="checkbox"]')
 const allBox = () => find('.apply-invoice__all [role="checkbox"]')
 const applyButton = () => find('.apply-invoice__apply')

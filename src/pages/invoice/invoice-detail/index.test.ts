@@ -35,7 +35,7 @@ async function open(query: Record<string, string> = { order_id: '5' }) {
 
 const find = (selector: string) => wrapper.find(`[data-page="${PATH}"] ${selector}`)
 const field = () => find('.invoice-detail__email')
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
+const sent = (path: string) => service.sent(path)
 const toastTitles = () => ui.toasts.map((t) => t.title)
 async function send(times = 1) {
   for (let i = 0; i < times; i++) await find('.lc-my-button__button').trigger('click')

@@ -40,7 +40,7 @@ async function open(query: Record<string, string> = { scene: '0' }, below = true
 
 const root = () => wrapper.find(`[data-page="${PAGE}"]`)
 const figures = () => root().findAll('.lc-eq-charge__figure-value').map((e) => e.text())
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
+const sent = (path: string) => service.sent(path)
 
 async function confirmStop() {
   await root().find('.lc-my-button__button').trigger('click')

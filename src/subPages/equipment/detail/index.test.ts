@@ -47,7 +47,7 @@ async function open(query: Record<string, string> = { code_type: '3', equipment_
 
 const root = () => wrapper.find(`[data-page="${PAGE}"]`)
 const cells = () => root().findAll('.lc-grid__cell')
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
+const sent = (path: string) => service.sent(path)
 const dialog = (text: string) => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.textContent?.includes(text) && d.style.display !== 'none')
 
 async function tapStart() {

@@ -51,7 +51,7 @@ const checkedType = () => wrapper.findAll(`[data-page="${PATH}"] .apply-info__ra
 const confirmCard = () => wrapper.find('.confirm-mask__card')
 const confirmShown = () => wrapper.find('.confirm-mask').isVisible()
 const toastTitles = () => ui.toasts.map((t) => t.title)
-const sent = (path: string) => service.requests.filter((r) => r.path === path)
+const sent = (path: string) => service.sent(path)
 
 async function type(placeholder: string, text: string, leave = false) {
   await input(placeholder).setValue(text)

@@ -44,7 +44,7 @@ async function type(text: string) {
   input.dispatchEvent(new Event('input'))
   await flush()
 }
-const prepays = () => service.requests.filter((r) => r.path === '/charge/prepay')
+const prepays = () => service.sent('/charge/prepay')
 
 afterEach(() => {
   wrapper?.unmount()
