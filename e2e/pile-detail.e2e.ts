@@ -103,8 +103,8 @@ test('chosen coupons come back summed in fen, and a pull-down drops them', async
 
   await pullDown(page)
   await expect(box).toContainText('选择使用')
-  const fetches = (await standin.log()).filter((r) => r.path === '/pile/get')
-  expect(fetches).toHaveLength(2)
+  // the coupons drop at the pull; its fetch reaches the service a moment later
+  await expect.poll(async () => (await standin.log()).filter((r) => r.path === '/pile/get').length).toBe(2)
 })
 
 test('the title bar turns white once the page is scrolled by 30 px', async ({ page, standin }) => {
