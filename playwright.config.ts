@@ -11,6 +11,8 @@ const slow = chaos === undefined ? 1 : 3
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // one folder per port, so that runs on different ports do not clear each other's traces
+  outputDir: `test-results-${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
