@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 // left open, the home tab's location question would cover the pages the road ends on
 test.use({ locationQuestion: 'hold' })
@@ -96,6 +96,8 @@ test('a stop answered without data goes back without a bill', async ({ page, sta
   await control(standin, page, { action: 'plug', connector_id: 8013 })
   await signIn(page, session)
   await page.goto(scanned('EQ801-03'))
+  // the start acts once the equipment and its connectors have arrived
+  await answersIn(page)
   await topPage(page).getByRole('button', { name: '启动充电' }).click()
   await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
   const charging = topPage(page)
@@ -115,7 +117,7 @@ test('a preselected connector that is already charging is named in a dialog, and
   const dialog = page.locator('.van-dialog', { hasText: '充电座 2#【充电中】, 请重新选择充电座进行充电！' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await topPage(page).getByRole('button', { name: '启动充电' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('请选择充电座号启动充电')
+  await toastShown(page, '请选择充电座号启动充电')
   expect(await sent(standin, '/mcp/charge/applyCharge')).toHaveLength(0)
 })
 
@@ -125,6 +127,8 @@ test('a start the equipment drops leads to the charge orders', async ({ page, st
   await control(standin, page, { action: 'drop', connector_id: 8021 })
   await signIn(page, await standin.session(RICH))
   await page.goto(scanned('EQ802-01'))
+  // the start acts once the equipment and its connectors have arrived
+  await answersIn(page)
   await topPage(page).getByRole('button', { name: '启动充电' }).click()
   await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
   const abnormal = page.locator('.van-dialog', { hasText: '异常订单,请去充电订单查看详情.' })
