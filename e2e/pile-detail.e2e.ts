@@ -75,6 +75,8 @@ test('a scanned code opens the pile by getByCode; its station row opens the stat
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', NAV_DETAIL)
 
+  // the box opens the picker once the member's coupons have been counted
+  await answersIn(page)
   await topPage(page).locator('.lc-pile__coupon').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/coupon/index')
   const url = new URL(page.url().replace('/#/', '/'))
@@ -133,6 +135,8 @@ test('the second page looks the code up as scanned and pushes the picker with th
   const sent = (await standin.log()).filter((r) => r.path === '/pile/getByCode').at(-1)
   expect(sent?.body).toMatchObject({ code, code_type: '1' })
 
+  // the box opens the picker once the member's coupons have been counted
+  await answersIn(page)
   await topPage(page).locator('.lc-pile__coupon').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/coupon/index')
   const url = new URL(page.url().replace('/#/', '/'))
