@@ -186,6 +186,9 @@ export const PICTURES: Record<string, Picture> = {
   nearby: icon('filled/current-location', BLUE),
   blank_data: emptyState('outline/clipboard-list'),
   blank_message: emptyState('outline/message-2'),
+  // coupon cards: usable, and used or expired
+  coupon_background_active: backdrop('#FFF1EC', '#FFE1D6', 702, 200, 'outline/ticket', RED),
+  coupon_background_used: backdrop('#F2F3F5', '#E5E6EB', 702, 200, 'outline/ticket', TEXT_GREY),
   // the carousel while offline
   banner_default: backdrop(BLUE, LIGHT_BLUE, 750, 440, 'filled/charging-pile'),
 

@@ -140,3 +140,22 @@ describe('getChargingInfo', () => {
     expect((await call(app, '/charge/getChargingInfo', {}, other.token)).data).toBeNull()
   })
 })
+
+describe('used and expired coupons', () => {
+  it('each list holds only the member own coupons of its kind, pages by totalRow', async () => {
+    const { token } = await signedIn(app, '13700000000')
+    const { token: other } = await signedIn(app, '18600002222')
+    await control(app, '/coupon', { tel: '13700000000', count: 3, status: 'used', coupon_name: '已用' })
+    await control(app, '/coupon', { tel: '13700000000', count: 2, coupon_name: '将过期', ends_in: DAY })
+    await control(app, '/coupon', { tel: '18600002222', status: 'used' })
+    clock += 2 * DAY
+    const used = (await call<PageList<Coupon>>(app, '/coupon/used', { pageNumber: '1', pageSize: '2' }, token)).data!
+    expect(used.totalRow).toBe(3)
+    expect(used.list.map((c) => c.coupon_name)).toEqual(['已用3', '已用2'])
+    const expired = (await call<PageList<Coupon>>(app, '/coupon/expired', { pageNumber: '1', pageSize: '15' }, token)).data!
+    expect(expired.list.map((c) => c.coupon_name)).toEqual(['将过期2', '将过期1'])
+    // the expired ones are no longer offered
+    expect((await coupons(token)).data!.list.map((c) => c.coupon_name)).not.toContain('将过期1')
+    expect((await call<PageList<Coupon>>(app, '/coupon/used', { pageNumber: '1', pageSize: '15' }, other)).data!.totalRow).toBe(1)
+  })
+})

@@ -163,6 +163,22 @@ function pileStation(db: Database.Database, pileId: string): string {
   return row ? String(row.station_id) : ''
 }
 
+function couponOut(row: CouponRow): Coupon {
+  return {
+    coupon_id: row.coupon_id,
+    coupon_name: row.coupon_name,
+    total_amount: row.total_amount,
+    discount_type: row.discount_type,
+    ...(row.discount_type === 'period_discount' ? { discount_value: row.discount_value } : {}),
+    discount_condition_desc: row.discount_condition_desc,
+    jude_amount: row.jude_amount,
+    end_time: row.end_time,
+    coupon_desc: row.coupon_desc,
+    receive_channel: row.receive_channel,
+    is_check: row.is_check,
+  }
+}
+
 function support(row: CouponRow, scene: string, stationId: string): Pick<Coupon, 'is_support' | 'not_support_desc'> {
   if (scene && row.scene && row.scene !== scene) {
     return { is_support: 0, not_support_desc: row.scene === 'wash_car_consume' ? '仅限洗车使用' : '仅限充电使用' }
@@ -413,26 +429,54 @@ export default defineArea({
       const rows = db
         .prepare(`SELECT * FROM coupons WHERE ${where} ORDER BY coupon_id${page.sql}`)
         .all(...args, ...page.args) as CouponRow[]
-      const list = rows.map((row) => ({
-        coupon_id: row.coupon_id,
-        coupon_name: row.coupon_name,
-        total_amount: row.total_amount,
-        discount_type: row.discount_type,
-        ...(row.discount_type === 'period_discount' ? { discount_value: row.discount_value } : {}),
-        discount_condition_desc: row.discount_condition_desc,
-        jude_amount: row.jude_amount,
-        end_time: row.end_time,
-        coupon_desc: row.coupon_desc,
-        receive_channel: row.receive_channel,
-        ...support(row, scene, stationId),
-        is_check: row.is_check,
-      }))
+      const list = rows.map((row) => ({ ...couponOut(row), ...support(row, scene, stationId) }))
       return { list, totalRow }
     })
+
+    // the member's used coupons, and the unused ones whose time has run out
+    const pastCoupons = (path: string, where: string, args: () => unknown[]) =>
+      api.member<PageList<Coupon>>(path, ({ member, body }) => {
+        const page = sqlPage(paging(body))
+        const all = [member.meb_id, ...args()]
+        const totalRow = (db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE meb_id = ? AND ${where}`).get(...all) as { n: number }).n
+        const rows = db
+          .prepare(`SELECT * FROM coupons WHERE meb_id = ? AND ${where} ORDER BY end_time DESC, coupon_id DESC${page.sql}`)
+          .all(...all, ...page.args) as CouponRow[]
+        return { list: rows.map((row) => couponOut(row)), totalRow }
+      })
+    pastCoupons('/coupon/used', "status = 'used'", () => [])
+    pastCoupons('/coupon/expired', "status = 'unused' AND end_time <= ?", () => [ctx.now()])
   },
 
   control(app, ctx) {
     const { db } = ctx
+
+    // Gives a member coupons: `count` alike (default 1), the fields as the coupons table names them.
+    app.post('/coupon', (request, reply) => {
+      const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+      const member = memberOf(db, body.tel)
+      if (!member) return refuse(reply, 'tel must name a member')
+      const count = body.count === undefined ? 1 : Number(body.count)
+      if (!Number.isInteger(count) || count < 1 || count > 200) return refuse(reply, 'count must be 1 to 200')
+      const text = (key: string, fallback: string) => (body[key] === undefined ? fallback : String(body[key]))
+      const add = db.prepare(
+        `INSERT INTO coupons (meb_id, coupon_name, total_amount, discount_type, discount_value, discount_condition_desc, jude_amount,
+           scene, station_ids, end_time, is_check, status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const ids: number[] = []
+      for (let n = 0; n < count; n++) {
+        const name = count > 1 ? `${text('coupon_name', '测试券')}${n + 1}` : text('coupon_name', '测试券')
+        ids.push(
+          Number(
+            add.run(member.meb_id, name, text('total_amount', '5.00'), text('discount_type', 'full_reduction'), text('discount_value', ''),
+              text('discount_condition_desc', ''), text('jude_amount', '0.00'), text('scene', ''), text('station_ids', ''),
+              ctx.now() + Number(body.ends_in ?? 30 * DAY_MS), body.is_check === 0 ? 0 : 1, text('status', 'unused')).lastInsertRowid,
+          ),
+        )
+      }
+      return { coupon_ids: ids }
+    })
 
     // Sets a member's wallet: amounts in yuan, the flags as numbers; what is left out stays.
     app.post('/wallet', (request, reply) => {
