@@ -44,6 +44,13 @@ export class Standin {
     expect(res.ok()).toBe(true)
   }
 
+  /** Any test-control route of the stand-in: `/__test/<route>` with that body. */
+  async control(route: string, body: Record<string, unknown>) {
+    const res = await this.api.post(`/__test/${route}`, { data: body })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as Record<string, unknown>
+  }
+
   async seed(table: string, rows: Record<string, unknown>[]) {
     const res = await this.api.post('/__test/seed', { data: { table, rows } })
     expect(res.ok()).toBe(true)
