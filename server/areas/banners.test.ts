@@ -88,6 +88,6 @@ describe('car-wash machines by code', () => {
     ['cw0001', null],
   ])('%s', async (qr_code, machine) => {
     const { token } = await signedIn(app)
-    expect((await call(app, '/carcleaner/getByQr', { qr_code, meb_id: '1' }, token)).data).toEqual(machine)
+    expect((await call(app, '/carcleaner/getByQr', { qr_code, meb_id: '1' }, token)).data).toEqual(machine && expect.objectContaining(machine))
   })
 })

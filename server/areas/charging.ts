@@ -11,6 +11,7 @@ import type { PileRow } from '../seed'
 import { pileRow, tariffOf } from './piles'
 import { stationRow } from './stations'
 import { balanceOf } from './wallet'
+import { checkCoupons, couponIds } from './coupon-rule'
 
 /**
  * The member's current charge, one row per member, run by requests rather than
@@ -305,35 +306,6 @@ export function refusal(db: Database.Database, mebId: number, pile: PileRow, fun
   return null
 }
 
-/** The coupon ids of `coupon_list`: JSON text of [{ coupon_id, ... }], empty or absent for none. */
-function couponIds(body: Fields): number[] {
-  const text = maybe(body, 'coupon_list', 4000).trim()
-  if (!text) return []
-  const list = parseJson<unknown>(text, null)
-  if (!Array.isArray(list)) throw badParams()
-  const ids = list.map((item) => {
-    const id = item && typeof item === 'object' ? String((item as { coupon_id?: unknown }).coupon_id ?? '') : ''
-    if (!/^\d{1,12}$/.test(id)) throw badParams()
-    return Number(id)
-  })
-  if (new Set(ids).size !== ids.length) throw badParams()
-  return ids
-}
-
-function checkCoupons(db: Database.Database, mebId: number, pile: PileRow, ids: number[], now: number): void {
-  for (const id of ids) {
-    const coupon = db
-      .prepare("SELECT * FROM coupons WHERE coupon_id = ? AND meb_id = ? AND status = 'unused' AND end_time > ?")
-      .get(id, mebId, now) as CouponRow | undefined
-    const fits =
-      coupon &&
-      (coupon.scene === '' || coupon.scene === 'charge_consume') &&
-      (coupon.station_ids === '' || coupon.station_ids.split(',').includes(String(pile.station_id)))
-    if (!fits) throw new ApiError(Code.FAIL, '优惠券不可用')
-    if (coupon.is_check === 0 && ids.length > 1) throw new ApiError(Code.FAIL, '该优惠券不允许叠加使用')
-  }
-}
-
 export function startupMode(body: Fields): number {
   const mode = maybe(body, 'startup_mode', 4) || '1'
   if (!/^[1-4]$/.test(mode)) throw badParams()
@@ -442,7 +414,7 @@ export default defineArea({
         const refused = refusal(db, member.meb_id, pile, balanceOf(db, member.meb_id))
         if (refused) throw refused
         const now = ctx.now()
-        checkCoupons(db, member.meb_id, pile, coupons, now)
+        checkCoupons(db, { mebId: member.meb_id, ids: coupons, scene: 'charge_consume', stationId: pile.station_id, balanceFen: balanceOf(db, member.meb_id), now })
         const order_id = nextOrderId(db)
         createCharge(db, { meb_id: member.meb_id, order_id, pile_id: pile.pile_id, startup_mode: mode, coupons, prepay_id: null }, now)
         return { order_id }
