@@ -186,10 +186,8 @@ export const PICTURES: Record<string, Picture> = {
   nearby: icon('filled/current-location', BLUE),
   blank_data: emptyState('outline/clipboard-list'),
   blank_message: emptyState('outline/message-2'),
-  // the car-wash header by machine state
-  'pile-status0': backdrop(TEXT_GREY, '#C0C4CC', 750, 420, 'outline/wash'),
-  'pile-status1': backdrop(BLUE, LIGHT_BLUE, 750, 420, 'outline/wash'),
-  'pile-status2': backdrop(GREEN, '#8BE3B5', 750, 420, 'outline/wash'),
+  // the car-wash header of a machine in an unknown state (the others share the pile headers)
+  'pile-status0': statusBackdrop('outline/wash'),
   // coupon cards: usable, and used or expired
   coupon_background_active: backdrop('#FFF1EC', '#FFE1D6', 702, 200, 'outline/ticket', RED),
   coupon_background_used: backdrop('#F2F3F5', '#E5E6EB', 702, 200, 'outline/ticket', TEXT_GREY),
