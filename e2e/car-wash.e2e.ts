@@ -62,6 +62,11 @@ test('two wash coupons chosen take 8 off 15; the start asks 还需支付 and the
   await expect(page.getByText('洗车机启动成功！')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', ORDERS)
   expect(await requests(standin, '/pay/sandbox/confirm')).toHaveLength(1)
+  const orders = topPage(page)
+  await expect(orders.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true')
+  await expect(orders.locator('.lc-wash-orders__card')).toHaveCount(1)
+  await expect(orders.locator('.lc-wash-orders__card')).toContainText('洗车中')
+  await expect(orders.locator('.lc-wash-orders__card')).toContainText('实付：¥7.00')
 
   // both coupons are used now
   await page.goto(hash(COUPONS))
@@ -78,6 +83,9 @@ test('the payment question cancelled withdraws the start; coupons covering the p
   await modal.getByRole('button', { name: '取消' }).click()
   await expect.poll(async () => (await requests(standin, '/carcleaner/invalidOrder')).length).toBe(1)
   await expect(topPage(page).getByRole('button', { name: '启动洗车机' })).not.toHaveClass(/van-button--loading/)
+  await page.goto(hash(ORDERS))
+  await topPage(page).getByRole('tab', { name: '已完成' }).click()
+  await expect(topPage(page).locator('.lc-wash-orders__card')).toContainText('已作废')
 
   const { coupon_ids } = (await standin.control('coupon', {
     tel: session.tel,
