@@ -15,6 +15,8 @@ async function openWash(page: Page, standin: Standin, carcleaner_id = '1', befor
   await before?.(session.tel)
   await signIn(page, session)
   await page.goto('/')
+  // the start-up settles on the home page before the address changes
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
   await page.goto(hash(WASH, { code_type: '3', carcleaner_id }))
   await expect(topPage(page)).toHaveAttribute('data-page', WASH)
   return session
