@@ -12,6 +12,7 @@ async function openSignedIn(page: Page, standin: Standin, path: string, query: R
   const session = await standin.session()
   await signIn(page, session)
   await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
   await page.goto(hash(path, query))
   await expect(topPage(page)).toHaveAttribute('data-page', path)
   return session
@@ -72,6 +73,7 @@ test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', a
   await standin.control('coupon', { tel: session.tel, count: 18, coupon_name: '通用券' })
   await signIn(page, session)
   await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
   await page.goto(hash(COUPONS))
   const list = topPage(page)
   await expect(list.getByRole('tab', { name: '未使用(23)' })).toBeVisible()
