@@ -1,4 +1,5 @@
 import type { Id } from '@/types/charging'
+import { parseJson } from '@/utils/json'
 import type { OccupyRuleRow, SiteInfo, StationInfo } from '@/types/stations'
 
 /** The two groups of an occupancy rule; `undefined` for a group that cannot be read. */
@@ -19,14 +20,7 @@ function groupRows(group: unknown): OccupyRuleRow[] | undefined {
 
 /** Parses an occupancy rule's JSON text (group 0 before charging, group 1 after). */
 export function parseOccupyRule(text: unknown): OccupyGroups {
-  if (typeof text !== 'string' || text === '') return { before: undefined, after: undefined }
-  let rule: unknown
-  try {
-    rule = JSON.parse(text)
-  } catch {
-    return { before: undefined, after: undefined }
-  }
-  if (!Array.isArray(rule)) return { before: undefined, after: undefined }
+  const rule = parseJson<unknown[]>(text, [])
   return { before: groupRows(rule[0]), after: groupRows(rule[1]) }
 }
 

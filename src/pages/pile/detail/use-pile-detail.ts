@@ -11,6 +11,7 @@ import { useStore } from '@/store'
 import type { ByCodeParams, CouponConfig, Id, PileInfo, PileInfoData, RuleInfo } from '@/types/charging'
 import type { SelectedCoupon } from '@/types/member'
 import type { WalletInfo } from '@/types/wallet'
+import { parseJson } from '@/utils/json'
 import { toFen } from '@/utils/money'
 
 import { useChargeStart } from './use-charge-start'
@@ -72,14 +73,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The chosen coupons from the query's JSON text; text that does not parse, or is no list, means none. */
 function parseCouponList(text: string | undefined): SelectedCoupon[] {
-  if (!text) return []
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return []
-  }
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as SelectedCoupon[]) : []
+  return parseJson<unknown[]>(text, []).filter(isRecord) as unknown as SelectedCoupon[]
 }
 
 /** The sum of the coupons' face values in yuan, added in fen so 0.1 + 0.2 is 0.3; a value that is no number adds nothing. */
