@@ -2,12 +2,15 @@ import type Database from 'better-sqlite3'
 import type { LockParkOrder } from '../../src/types/parking'
 import type { OccupyRule, OccupyRuleRow } from '../../src/types/stations'
 import { defineArea } from '../area'
+import { ApiError, Code } from '../envelope'
+import { need } from '../fields'
+import { paging, sqlPage } from '../paging'
 import type { LockRow } from '../seed'
 import { stationRow } from './stations'
 
 /**
- * Occupancy orders of the parking locks. None runs unless a test-control step
- * starts one; `getParkOrder` answers the member's latest order, or no data.
+ * Occupancy orders of the parking locks. One starts when a lock lowers for a member
+ * (or by a test-control step); `getParkOrder` answers the member's latest order, or no data.
  */
 interface ParkOrderRow {
   park_order_id: number
@@ -61,6 +64,27 @@ function orderInfo(db: Database.Database, order: ParkOrderRow, now: number): Loc
   }
 }
 
+/** Starts the member's occupancy order on a lock, ending one still running. */
+export function startParkOrder(db: Database.Database, mebId: number, lockId: number | string, inTime: number): number {
+  db.prepare('UPDATE park_orders SET order_status = 2, out_time = ? WHERE meb_id = ? AND order_status = 1').run(inTime, mebId)
+  return Number(db.prepare('INSERT INTO park_orders (meb_id, lock_id, in_time) VALUES (?, ?, ?)').run(mebId, lockId, inTime).lastInsertRowid)
+}
+
+function historyRow(db: Database.Database, order: ParkOrderRow, now: number) {
+  const info = orderInfo(db, order, now)
+  return {
+    park_order_id: order.park_order_id,
+    region_name: info.region_name,
+    duration: info.duration,
+    occupy_duration: info.duration,
+    in_time: order.in_time,
+    out_time: order.out_time ?? '',
+    order_status: order.order_status,
+    lock_no: info.lock_no,
+    total_fee: info.total_fee,
+  }
+}
+
 export default defineArea({
   name: 'park-orders',
   schema: `
@@ -83,6 +107,39 @@ export default defineArea({
         .get(member.meb_id) as ParkOrderRow | undefined
       return order ? orderInfo(db, order, ctx.now()) : null
     })
+
+    const list = (running: boolean) =>
+      api.member(running ? '/lockParkOrder/list' : '/lockParkOrderHis/list', ({ body, member }) => {
+        const page = sqlPage(paging(body))
+        const where = running ? 'meb_id = ? AND order_status = 1' : 'meb_id = ? AND order_status <> 1'
+        const rows = db
+          .prepare(`SELECT * FROM park_orders WHERE ${where} ORDER BY park_order_id DESC${page.sql}`)
+          .all(member.meb_id, ...page.args) as ParkOrderRow[]
+        const totalRow = (db.prepare(`SELECT COUNT(*) AS n FROM park_orders WHERE ${where}`).get(member.meb_id) as { n: number }).n
+        const now = ctx.now()
+        return { list: rows.map((row) => historyRow(db, row, now)), totalRow }
+      })
+    list(true)
+    list(false)
+
+    api.member('/lockParkOrder/get', ({ body, member }) => {
+      const order = db
+        .prepare('SELECT * FROM park_orders WHERE park_order_id = ? AND meb_id = ?')
+        .get(need(body, 'park_order_id', 32), member.meb_id) as ParkOrderRow | undefined
+      if (!order) throw new ApiError(Code.FAIL, '订单不存在')
+      const row = historyRow(db, order, ctx.now())
+      const lock = db.prepare('SELECT region_id FROM parking_locks WHERE lock_id = ?').get(order.lock_id) as { region_id: number } | undefined
+      return {
+        park_order_id: row.park_order_id,
+        in_time: row.in_time,
+        out_time: row.out_time,
+        duration: row.duration,
+        // an ended order is settled from the wallet when the car leaves
+        pay_fee: order.order_status === 1 ? 0 : row.total_fee,
+        total_fee: row.total_fee,
+        station_id: lock?.region_id ?? '',
+      }
+    })
   },
 
   control(app, ctx) {
@@ -96,9 +153,12 @@ export default defineArea({
       if (!member) return reply.code(400).send({ error: 'tel must name a member' })
       const now = ctx.now()
       if (body.action === 'end') {
+        // the car has left: its locks rise again for the next car
+        const locks = db.prepare('SELECT lock_id FROM park_orders WHERE meb_id = ? AND order_status = 1').all(member.meb_id) as { lock_id: number }[]
         const ended = db
           .prepare('UPDATE park_orders SET order_status = 2, out_time = ? WHERE meb_id = ? AND order_status = 1')
           .run(now, member.meb_id)
+        for (const { lock_id } of locks) db.prepare('UPDATE parking_locks SET lock_status = 1, use_status = 1 WHERE lock_id = ?').run(lock_id)
         return { ended: ended.changes }
       }
       if (body.action !== undefined && body.action !== 'start') return reply.code(400).send({ error: "action must be 'start' or 'end'" })
@@ -109,12 +169,7 @@ export default defineArea({
       if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
         return reply.code(400).send({ error: 'minutes must be 0 or more' })
       }
-      // one running order per member
-      db.prepare('UPDATE park_orders SET order_status = 2, out_time = ? WHERE meb_id = ? AND order_status = 1').run(now, member.meb_id)
-      const id = db
-        .prepare('INSERT INTO park_orders (meb_id, lock_id, in_time) VALUES (?, ?, ?)')
-        .run(member.meb_id, lockId, now - Math.round(minutes * 60_000)).lastInsertRowid
-      return { park_order_id: Number(id) }
+      return { park_order_id: startParkOrder(db, member.meb_id, lockId, now - Math.round(minutes * 60_000)) }
     })
   },
 })

@@ -4,10 +4,69 @@ import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
 import { LOCKS, type LockRow } from '../seed'
+import { startParkOrder } from './park-orders'
 import { stationRow } from './stations'
+
+/**
+ * How a lock answers a lowering: lowers at the k-th read after `lockDrop`, never lowers,
+ * turns to state 3 at the k-th read, or refuses `lockDrop`. Counted by reads, not by the clock.
+ */
+export type LowerMode = 'lower' | 'never' | 'unknown' | 'refuse'
+export const LOWER_MODES: LowerMode[] = ['lower', 'never', 'unknown', 'refuse']
+
+interface LoweringRow {
+  lock_id: number
+  mode: LowerMode
+  k: number
+  /** reads since the last `lockDrop`; null while no lowering runs */
+  reads: number | null
+  meb_id: number | null
+}
+
+function loweringOf(db: Database.Database, lockId: number): LoweringRow {
+  return (
+    (db.prepare('SELECT * FROM lock_lowerings WHERE lock_id = ?').get(lockId) as LoweringRow | undefined) ?? {
+      lock_id: lockId,
+      mode: 'lower',
+      k: 3,
+      reads: null,
+      meb_id: null,
+    }
+  )
+}
+
+function saveLowering(db: Database.Database, row: LoweringRow) {
+  db.prepare(
+    `INSERT INTO lock_lowerings (lock_id, mode, k, reads, meb_id) VALUES (@lock_id, @mode, @k, @reads, @meb_id)
+     ON CONFLICT(lock_id) DO UPDATE SET mode = @mode, k = @k, reads = @reads, meb_id = @meb_id`,
+  ).run(row)
+}
+
+/** One read of a lock: a running lowering counts it and may end at it. */
+function readLock(db: Database.Database, lock: LockRow, now: number): LockRow {
+  const lowering = loweringOf(db, lock.lock_id)
+  if (lowering.reads === null || lock.lock_status !== 1) return lock
+  const reads = lowering.reads + 1
+  const done = reads >= lowering.k && (lowering.mode === 'lower' || lowering.mode === 'unknown')
+  saveLowering(db, { ...lowering, reads: done ? null : reads })
+  if (!done) return lock
+  if (lowering.mode === 'unknown') {
+    db.prepare('UPDATE parking_locks SET lock_status = 3 WHERE lock_id = ?').run(lock.lock_id)
+    return { ...lock, lock_status: 3 }
+  }
+  db.prepare('UPDATE parking_locks SET lock_status = 2, use_status = 3 WHERE lock_id = ?').run(lock.lock_id)
+  if (lowering.meb_id !== null) startParkOrder(db, lowering.meb_id, lock.lock_id, now)
+  return { ...lock, lock_status: 2, use_status: 3 }
+}
 
 export function lockByQr(db: Database.Database, code: string): LockRow | undefined {
   return db.prepare('SELECT * FROM parking_locks WHERE qr_text = ?').get(code) as LockRow | undefined
+}
+
+function lockById(db: Database.Database, id: string): LockRow {
+  const lock = db.prepare('SELECT * FROM parking_locks WHERE lock_id = ?').get(id) as LockRow | undefined
+  if (!lock) throw new ApiError(Code.FAIL, '地锁不存在')
+  return lock
 }
 
 export function lockInfo(db: Database.Database, lock: LockRow): ParkingLockInfo {
@@ -40,8 +99,15 @@ export default defineArea({
       use_status INTEGER NOT NULL DEFAULT 1,
       rule_list TEXT NOT NULL DEFAULT ''
     );
+    CREATE TABLE IF NOT EXISTS lock_lowerings (
+      lock_id INTEGER PRIMARY KEY,
+      mode TEXT NOT NULL DEFAULT 'lower',
+      k INTEGER NOT NULL DEFAULT 3,
+      reads INTEGER,
+      meb_id INTEGER
+    );
   `,
-  tables: ['parking_locks'],
+  tables: ['parking_locks', 'lock_lowerings'],
 
   seed({ db }) {
     const add = db.prepare(
@@ -51,18 +117,44 @@ export default defineArea({
     for (const lock of LOCKS) add.run(lock)
   },
 
-  routes(api, { db }) {
+  routes(api, ctx) {
+    const { db } = ctx
     api.open<ParkingLockInfo | null>('/lockInfo/getByCode', ({ body }) => {
       const code = need(body, 'code')
       if (need(body, 'code_type', 4) !== '1') throw badParams()
       const lock = lockByQr(db, code)
-      return lock ? lockInfo(db, lock) : null
+      return lock ? lockInfo(db, readLock(db, lock, ctx.now())) : null
     })
 
     api.open<ParkingLockInfo>('/lockInfo/get', ({ body }) => {
-      const lock = db.prepare('SELECT * FROM parking_locks WHERE lock_id = ?').get(need(body, 'lock_id', 32)) as LockRow | undefined
-      if (!lock) throw new ApiError(Code.FAIL, '地锁不存在')
-      return lockInfo(db, lock)
+      return lockInfo(db, readLock(db, lockById(db, need(body, 'lock_id', 32)), ctx.now()))
+    })
+
+    // the member who lowers is the one whose occupancy order the lowered lock starts
+    api.member<null>('/lockInfo/drop', ({ body, member }) => {
+      const lock = lockById(db, need(body, 'lock_id', 32))
+      const lowering = loweringOf(db, lock.lock_id)
+      if (lowering.mode === 'refuse') throw new ApiError(Code.FAIL, '地锁降落指令发送失败')
+      if (lock.lock_status === 1) saveLowering(db, { ...lowering, reads: 0, meb_id: member.meb_id })
+      return null
+    })
+  },
+
+  control(app, { db }) {
+    // a lock's answer to the next lowering
+    app.post('/lock-mode', (request, reply) => {
+      const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+      const lockId = Number(body.lock_id)
+      if (!db.prepare('SELECT 1 FROM parking_locks WHERE lock_id = ?').get(lockId)) {
+        return reply.code(400).send({ error: 'lock_id must name a lock' })
+      }
+      const mode = body.mode ?? 'lower'
+      if (!LOWER_MODES.includes(mode as LowerMode)) return reply.code(400).send({ error: `mode must be one of ${LOWER_MODES.join(', ')}` })
+      const k = body.k ?? 3
+      if (typeof k !== 'number' || !Number.isInteger(k) || k < 1) return reply.code(400).send({ error: 'k must be a whole number from 1' })
+      const lowering = loweringOf(db, lockId)
+      saveLowering(db, { ...lowering, mode: mode as LowerMode, k })
+      return { lock_id: lockId, mode, k }
     })
   },
 })
