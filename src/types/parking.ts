@@ -41,3 +41,23 @@ export interface LockParkOrder {
   charge_before?: OccupyRuleRow[]
   charge_after?: OccupyRuleRow[]
 }
+
+/** A row of `lockParkOrderList`/`lockParkOrderHisList`; the detail adds `pay_fee` and `station_id`. */
+export interface ParkOrderRow {
+  park_order_id?: Id
+  region_name?: string
+  /** ms */
+  duration?: number
+  /** ms */
+  occupy_duration?: number
+  in_time?: number | string
+  out_time?: number | string
+  /** 1 running */
+  order_status?: number
+  lock_no?: string
+  /** yuan */
+  total_fee?: number | string
+  /** detail only, yuan */
+  pay_fee?: number | string
+  station_id?: Id
+}
