@@ -70,6 +70,12 @@ export class Standin {
     return (await res.json()) as Record<string, unknown>
   }
 
+  /** How a lock answers its next lowering: lowers (or turns to state 3) at the k-th read, never lowers, or refuses. */
+  async lockMode(body: { lock_id: number; mode: 'lower' | 'never' | 'unknown' | 'refuse'; k?: number }) {
+    const res = await this.api.post('/__test/lock-mode', { data: body })
+    expect(res.ok()).toBe(true)
+  }
+
   /** Adds an invitee (`invitee`) or a reward (`reward`, or a raw `record_content`) to a member's invitation activity. */
   async invite(body: { tel: string; activity_id: string; invitee?: string; reward?: string; record_content?: string; record_time?: number }) {
     const res = await this.api.post('/__test/invite', { data: body })

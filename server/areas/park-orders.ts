@@ -65,8 +65,8 @@ function orderInfo(db: Database.Database, order: ParkOrderRow, now: number): Loc
 }
 
 /** Starts the member's occupancy order on a lock, ending one still running. */
-export function startParkOrder(db: Database.Database, mebId: number, lockId: number | string, inTime: number): number {
-  db.prepare('UPDATE park_orders SET order_status = 2, out_time = ? WHERE meb_id = ? AND order_status = 1').run(inTime, mebId)
+export function startParkOrder(db: Database.Database, mebId: number, lockId: number | string, now: number, inTime = now): number {
+  db.prepare('UPDATE park_orders SET order_status = 2, out_time = ? WHERE meb_id = ? AND order_status = 1').run(now, mebId)
   return Number(db.prepare('INSERT INTO park_orders (meb_id, lock_id, in_time) VALUES (?, ?, ?)').run(mebId, lockId, inTime).lastInsertRowid)
 }
 
@@ -169,7 +169,7 @@ export default defineArea({
       if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
         return reply.code(400).send({ error: 'minutes must be 0 or more' })
       }
-      return { park_order_id: startParkOrder(db, member.meb_id, lockId, now - Math.round(minutes * 60_000)) }
+      return { park_order_id: startParkOrder(db, member.meb_id, lockId, now, now - Math.round(minutes * 60_000)) }
     })
   },
 })

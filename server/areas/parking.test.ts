@@ -110,5 +110,12 @@ describe('the occupancy order of a lowered lock', () => {
     expect(first.list).toHaveLength(15)
     expect(second.list.map((r) => r.park_order_id)).toEqual([2, 1])
     expect(first.list[0].park_order_id).toBe(17)
+    // a start ends the order before it at the moment it starts, not at the new order's entry time
+    const { token: t } = await signedIn(app)
+    await control(app, '/park-order', { tel: '13700000000', lock_id: 1, minutes: 30 })
+    now += 60_000
+    await control(app, '/park-order', { tel: '13700000000', lock_id: 1, minutes: 10 })
+    const ended = (await call<PageList<{ duration: number }>>(app, '/lockParkOrderHis/list', { pageNumber: '1', pageSize: '15' }, t)).data!
+    expect(ended.list[0].duration).toBe(31 * 60_000)
   })
 })
