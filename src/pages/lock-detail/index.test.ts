@@ -118,6 +118,20 @@ describe('the lock read', () => {
     expect(currentPage()?.query.station_id).toBeUndefined()
   })
 
+  it('draws its bar 地锁详情, white with a black title from a scroll of 30', async () => {
+    service.answer(DETAIL, { code: 1, data: lockOf(1) })
+    await open()
+    const nav = () => find('.lc-nav__title')
+    expect(nav().text()).toBe('地锁详情')
+    expect(nav().attributes('style')).toContain('color: #ffffff')
+    emitHook(currentPage()!, 'pageScroll', { scrollTop: 30 })
+    await flush()
+    expect(nav().attributes('style')).toContain('color: #000000')
+    emitHook(currentPage()!, 'pageScroll', { scrollTop: 29 })
+    await flush()
+    expect(nav().attributes('style')).toContain('color: #ffffff')
+  })
+
   it('a code_type other than 1 or 3 reads nothing', async () => {
     await open({ id: '5', code_type: '2' })
     expect(reads()).toBe(0)
