@@ -153,3 +153,19 @@ test('the finished orders page by page, and an order detail by its id', async ({
   await expect(detail.locator('.park-order-detail__card')).toContainText(/支付金额：￥\d+\.\d{2}/)
   await expect(detail.getByText('复制单号')).toBeVisible()
 })
+
+test('a lock of the station page opens by its id; 所属站点 goes back to that station', async ({ page }) => {
+  const STATION = 'pages/home/station-list/staion-detail/index'
+  await page.goto('/')
+  await page.goto(`/#/${STATION}?station_id=1`)
+  const station = topPage(page)
+  await expect(station).toHaveAttribute('data-page', STATION)
+  await station.locator('.van-tab', { hasText: '地锁' }).click()
+  await station.locator('.lc-locks__card', { hasText: 'DS0001' }).click()
+  const lock = topPage(page)
+  await expect(lock).toHaveAttribute('data-page', LOCK)
+  await expect(status(page)).toHaveText('已升起')
+  await expect(lock.locator('.lock-detail__figure')).toHaveText(['DS0001', '地下二层B区', 'B2-017'])
+  await lock.getByText('所属站点').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+})
