@@ -7,8 +7,7 @@ import { usePageTimeout } from '@/composables/use-page-timer'
 import { navigateBack, navigateTo, stopPullDownRefresh } from '@/platform/router'
 import { onLoad, onPageScroll, onPullDownRefresh, onShow, usePage } from '@/platform/lifecycle'
 import type { Query } from '@/platform/query'
-import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
+import { scanWithConsent } from '@/utils/scan-consent'
 import { parseOccupyRule } from '@/utils/site-info'
 import type { RuleInfo } from '@/types/charging'
 import type { ParkingLockInfo } from '@/types/parking'
@@ -159,16 +158,7 @@ export function useLockDetail() {
       void navigateTo({ url: 'pages/login/index' })
       return
     }
-    if (!storage.get('confirmModelScan')) {
-      const { confirm } = await ui.modal({
-        title: '温馨提示',
-        content: '需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能',
-        showCancel: false,
-      })
-      if (!confirm) return
-      storage.set('confirmModelScan', true)
-    }
-    void navigateTo({ url: 'pages/components/scan-code/index' })
+    await scanWithConsent()
   }
 
   function openStation() {
