@@ -33,6 +33,8 @@ test('search as the user types, page by page; texts sent exactly; the history of
   page,
   standin,
 }) => {
+  // one long road through typing, paging, a restart and the history: more than one road's minute
+  test.slow()
   await standin.seed(
     'stations',
     Array.from({ length: 20 }, (_, i) => ({
