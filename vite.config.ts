@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { AstNode, OutputBundle, OutputChunk, PluginContext } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 
 const standinPort = process.env.STANDIN_PORT ?? '8787'
@@ -24,7 +24,7 @@ function preloadEntryPage(): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined
         if (!bundle || !ctx.chunk || ctx.path !== '/index.html') return
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(ENTRY_PAGE))
+        const page = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(ENTRY_PAGE)))
         if (!page) return
         const js = new Set<string>()
         const css = new Set<string>()
@@ -69,9 +69,146 @@ function deferIconFont(): Plugin {
   }
 }
 
+/** The few module-level statements that carry a module's imports and exports. */
+type Statement = AstNode & {
+  source?: { value: unknown } | null
+  declaration?: unknown
+  specifiers?: { type: string; local: { name?: string; value?: unknown }; imported?: { name?: string; value?: unknown }; exported?: { name?: string; value?: unknown } }[]
+}
+const bindingName = (node?: { name?: string; value?: unknown }) => String(node?.name ?? node?.value ?? '')
+type Wanted = Set<string> | 'all'
+
+/**
+ * The modules whose code an import of `from` runs, following each named import through
+ * re-exports to the module that declares it (an index that forwards a hundred components
+ * brings only those named). Namespace imports and side-effect imports take everything.
+ */
+async function staticReach(ctx: PluginContext, from: string): Promise<Set<string>> {
+  const wanted = new Map<string, Wanted>()
+  const withCode = new Set<string>()
+  const queue: [string, Wanted][] = [[from, 'all']]
+  const resolved = new Map<string, string | null>()
+  const resolve = async (source: unknown, importer: string) => {
+    const key = `${importer}\0${String(source)}`
+    if (!resolved.has(key)) resolved.set(key, (await ctx.resolve(String(source), importer))?.id ?? null)
+    return resolved.get(key)!
+  }
+  while (queue.length) {
+    const [id, ask] = queue.pop()!
+    const had = wanted.get(id)
+    if (had === 'all') continue
+    const fresh = ask === 'all' ? 'all' : new Set([...ask].filter((n) => !had?.has(n)))
+    if (fresh !== 'all' && !fresh.size) continue
+    wanted.set(id, fresh === 'all' ? 'all' : new Set([...(had ?? []), ...fresh]))
+    const info = ctx.getModuleInfo(id)
+    const body = (info?.ast as { body?: Statement[] } | null)?.body
+    if (!info || !body) {
+      for (const dep of info?.importedIds ?? []) queue.push([dep, 'all'])
+      withCode.add(id)
+      continue
+    }
+    const imported = new Map<string, [unknown, string]>()
+    for (const node of body)
+      if (node.type === 'ImportDeclaration')
+        for (const spec of node.specifiers ?? [])
+          imported.set(spec.local.name ?? '', [node.source?.value, spec.type === 'ImportSpecifier' ? bindingName(spec.imported) : spec.type === 'ImportDefaultSpecifier' ? 'default' : '*'])
+    const forward = async (source: unknown, name: string) => {
+      const dep = await resolve(source, id)
+      if (dep) queue.push([dep, name === '*' ? 'all' : new Set([name])])
+    }
+    // where each wanted name comes from: a re-export, an imported binding, or this module's own code
+    let ownCode = fresh === 'all'
+    const names = fresh === 'all' ? [] : [...fresh]
+    for (const name of names) {
+      let found = false
+      for (const node of body) {
+        if (node.type !== 'ExportNamedDeclaration' && node.type !== 'ExportDefaultDeclaration') continue
+        if (node.type === 'ExportDefaultDeclaration' || node.declaration) {
+          if (name === 'default' ? node.type === 'ExportDefaultDeclaration' : node.declaration) found = ownCode = true
+          continue
+        }
+        for (const spec of node.specifiers ?? []) {
+          if (bindingName(spec.exported) !== name) continue
+          found = true
+          const local = bindingName(spec.local)
+          if (node.source) await forward(node.source.value, local)
+          else if (imported.has(local)) await forward(...imported.get(local)!)
+          else ownCode = true
+        }
+      }
+      if (found) continue
+      for (const node of body) {
+        if (node.type !== 'ExportAllDeclaration' || !node.source) continue
+        const dep = await resolve(node.source.value, id)
+        const exports = dep ? ctx.getModuleInfo(dep)?.exports : null
+        if (dep && (!exports || exports.includes(name))) queue.push([dep, new Set([name])])
+      }
+    }
+    if (fresh === 'all') {
+      for (const node of body) {
+        if (node.type === 'ExportAllDeclaration' && node.source) await forward(node.source.value, '*')
+        if (node.type === 'ExportNamedDeclaration' && node.source) for (const spec of node.specifiers ?? []) await forward(node.source.value, bindingName(spec.local))
+      }
+    }
+    if (!ownCode || withCode.has(id)) continue
+    withCode.add(id)
+    for (const node of body) {
+      if (node.type !== 'ImportDeclaration') continue
+      if (!node.specifiers?.length) await forward(node.source?.value, '*')
+      for (const spec of node.specifiers ?? [])
+        await forward(node.source?.value, spec.type === 'ImportSpecifier' ? bindingName(spec.imported) : spec.type === 'ImportDefaultSpecifier' ? 'default' : '*')
+    }
+  }
+  return new Set([...wanted.keys()].filter((m) => withCode.has(m) || wanted.get(m) === 'all'))
+}
+
+/**
+ * The styles that an import of `from` loads: a forwarded component's styles come with the index
+ * that forwards it, even when the component itself is not used.
+ */
+function styleReach(ctx: PluginContext, from: string): Set<string> {
+  const seen = new Set<string>()
+  const queue = [from]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return new Set([...seen].filter((id) => /\.css($|\?)/.test(id)))
+}
+
+/**
+ * The entry page and the modules it runs that the start-up code does not hold travel as one
+ * chunk: spread over twenty small chunks shared with other pages, they queued behind the
+ * browser's six connections, a round trip each. Other pages import such a module from there,
+ * already loaded with the home tab.
+ */
+function entryPageChunk() {
+  let group = new Set<string>()
+  const plugin: Plugin = {
+    name: 'lanchi:entry-page-chunk',
+    apply: 'build',
+    async buildEnd(error) {
+      if (error) return
+      const ids = [...this.getModuleIds()]
+      const page = ids.find((m) => m.replaceAll('\\', '/').endsWith(ENTRY_PAGE))
+      if (!page) return
+      const startUp = new Set<string>()
+      for (const entry of ids.filter((m) => this.getModuleInfo(m)?.isEntry)) {
+        for (const m of await staticReach(this, entry)) startUp.add(m)
+        for (const m of styleReach(this, entry)) startUp.add(m)
+      }
+      group = new Set([...(await staticReach(this, page))].filter((m) => !startUp.has(m)))
+    },
+  }
+  return { plugin, manualChunks: (id: string) => (group.has(id) ? 'home' : undefined) }
+}
+const homeChunk = entryPageChunk()
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEntryPage(), deferIconFont()],
+  plugins: [vue(), preloadEntryPage(), deferIconFont(), homeChunk.plugin],
   // every component is written with <script setup> or setup(): the Options API code stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -90,6 +227,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdf: fileURLToPath(new URL('./hybrid/html/pdf.html', import.meta.url)),
       },
+      // only the modules named go into the page's chunk, not also everything they import
+      output: { manualChunks: homeChunk.manualChunks, onlyExplicitManualChunks: true },
     },
   },
 })

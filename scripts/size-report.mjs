@@ -21,7 +21,11 @@ function collect(key, files, seen = new Set()) {
   return files
 }
 const entry = collect('index.html', { js: new Set(), css: new Set() })
-const home = collect('src/pages/home/index.vue', { js: new Set(), css: new Set() })
+// the home page travels in a chunk of its own modules and those it shares with other pages
+const homeKey = manifest['src/pages/home/index.vue']
+  ? 'src/pages/home/index.vue'
+  : Object.keys(manifest).find((key) => manifest[key].name === 'home' && manifest[key].file.endsWith('.js'))
+const home = collect(homeKey, { js: new Set(), css: new Set() })
 const homeJs = [...home.js].filter((f) => !entry.js.has(f))
 const css = new Set([...entry.css, ...home.css])
 
