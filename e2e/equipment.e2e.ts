@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 // left open, the home tab's location question would cover the pages the road ends on
 test.use({ locationQuestion: 'hold' })
@@ -19,6 +19,17 @@ async function control(standin: Standin, page: Page, body: Record<string, unknow
   const res = await page.request.post('/__test/mcp', { data: body })
   expect(res.ok()).toBe(true)
   return standin
+}
+
+/**
+ * What a user sees before tapping 启动充电: the named connector chosen and the prepaid sum, which
+ * needs the tariff and the first time preset (requests that follow one another, so a moment with
+ * none open does not mean they have all come).
+ */
+async function readyToStart(page: Page) {
+  const detail = topPage(page)
+  await expect(detail.locator('.lc-grid__cell[data-status][aria-pressed="true"]')).toHaveCount(1)
+  await expect(detail.getByText(/^预付：￥\d+\.\d\d$/)).toBeVisible()
 }
 
 const sent = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path)
@@ -96,8 +107,7 @@ test('a stop answered without data goes back without a bill', async ({ page, sta
   await control(standin, page, { action: 'plug', connector_id: 8013 })
   await signIn(page, session)
   await page.goto(scanned('EQ801-03'))
-  // the start acts once the equipment and its connectors have arrived
-  await answersIn(page)
+  await readyToStart(page)
   await topPage(page).getByRole('button', { name: '启动充电' }).click()
   await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
   const charging = topPage(page)
@@ -127,8 +137,7 @@ test('a start the equipment drops leads to the charge orders', async ({ page, st
   await control(standin, page, { action: 'drop', connector_id: 8021 })
   await signIn(page, await standin.session(RICH))
   await page.goto(scanned('EQ802-01'))
-  // the start acts once the equipment and its connectors have arrived
-  await answersIn(page)
+  await readyToStart(page)
   await topPage(page).getByRole('button', { name: '启动充电' }).click()
   await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
   const abnormal = page.locator('.van-dialog', { hasText: '异常订单,请去充电订单查看详情.' })

@@ -116,6 +116,8 @@ test('apply for two entries within the bounds, follow the record to its issue, s
   // re-issue: the form again, for the record
   await recordCards(page).first().getByRole('button', { name: '重开发票' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', FORM)
+  // a user submits once the saved buyer data has filled the form
+  await expect(topPage(page).getByPlaceholder('请输入企业税号')).toHaveValue('91330100MA2H0X1234')
   await topPage(page).getByRole('button', { name: '提交开票申请' }).click()
   await confirmCard(page).getByRole('button', { name: '确认并提交' }).click()
   await expect(toast(page)).toHaveText('提交成功')
