@@ -67,6 +67,12 @@ async function run() {
   })
   const page = await context.newPage()
   const errors = []
+  // The page tells the bench of its first row through a binding: a locator's wait would run
+  // Playwright's injected script on the page's thread (some 110 ms at CPU ×4) in the middle of
+  // the start-up it measures.
+  let rowSeen
+  const rowDrawn = new Promise((resolveRow) => (rowSeen = resolveRow))
+  await page.exposeFunction('benchRowDrawn', () => rowSeen())
   page.on('pageerror', (err) => errors.push(err.message))
   await page.addInitScript(() => {
     if (sessionStorage.getItem('bench-started')) return
@@ -76,6 +82,7 @@ async function run() {
       if (document.querySelector('.station-row')) {
         window.__firstRow = performance.now()
         observer.disconnect()
+        window.benchRowDrawn()
       }
     }).observe(document, { childList: true, subtree: true })
   })
@@ -86,7 +93,11 @@ async function run() {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
   await page.goto(`${base}/`)
-  await page.locator('.station-row').first().waitFor({ timeout: 60_000 })
+  let timer
+  await Promise.race([
+    rowDrawn,
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no station row within 60 s')), 60_000))),
+  ]).finally(() => clearTimeout(timer))
   const result = await page.evaluate(() => {
     const firstRow = window.__firstRow
     const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= firstRow)
