@@ -227,7 +227,7 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdf: fileURLToPath(new URL('./hybrid/html/pdf.html', import.meta.url)),
       },
-      // only the modules named go into the page's chunk, not also everything they import
+      // only the modules named go into the page's chunk, not also everything they import (Rollup 4.52+)
       output: { manualChunks: homeChunk.manualChunks, onlyExplicitManualChunks: true },
     },
   },
