@@ -79,6 +79,9 @@ test('two wash coupons chosen take 8 off 15; the start asks 还需支付 and the
 
 test('the payment question cancelled withdraws the start; coupons covering the price start at once', async ({ page, standin }) => {
   const session = await openWash(page, standin)
+  // a user taps once the machine's state and the price are shown
+  await expect(topPage(page).locator('.lc-wash__value')).toHaveText(['XC0001', '空闲'])
+  await expect(topPage(page).locator('.lc-wash__fee')).toHaveText('￥15.00')
   await page.getByRole('button', { name: '启动洗车机' }).click()
   const modal = page.locator('.van-dialog', { hasText: '还需支付' })
   await expect(modal).toContainText('使用洗车券0张，已减0元，洗车还需支付【15元】，是否需要支付？')
@@ -97,6 +100,8 @@ test('the payment question cancelled withdraws the start; coupons covering the p
   })) as { coupon_ids: number[] }
   const coupon_list = JSON.stringify([{ coupon_id: coupon_ids[0], coupon_name: '洗车立减20元', total_amount: '20.00' }])
   await page.goto(hash(WASH, { code_type: '3', carcleaner_id: '1', duration: '15', discountedPrice: '15', coupon_list }))
+  await expect(topPage(page).locator('.lc-wash__value')).toHaveText(['XC0001', '空闲'])
+  await expect(topPage(page).locator('.lc-wash__chip--on')).toContainText('15分钟')
   await expect(topPage(page).locator('.lc-wash__fee')).toHaveText('￥0.00')
   await topPage(page).getByRole('button', { name: '启动洗车机' }).click()
   await expect(page.getByText('洗车机启动成功！')).toBeVisible()

@@ -22,14 +22,14 @@ async function control(standin: Standin, page: Page, body: Record<string, unknow
 }
 
 /**
- * What a user sees before tapping 启动充电: the named connector chosen and the prepaid sum, which
- * needs the tariff and the first time preset (requests that follow one another, so a moment with
- * none open does not mean they have all come).
+ * What a user sees before tapping 启动充电: the named connector and the first time preset chosen
+ * (the presets come after the tariff, which comes after the equipment: requests that follow one
+ * another, so a moment with none open does not mean they have all come).
  */
 async function readyToStart(page: Page) {
   const detail = topPage(page)
   await expect(detail.locator('.lc-grid__cell[data-status][aria-pressed="true"]')).toHaveCount(1)
-  await expect(detail.getByText(/^预付：￥\d+\.\d\d$/)).toBeVisible()
+  await expect(detail.locator('.lc-grid__cell:not([data-status])[aria-pressed="true"]')).toHaveCount(1)
 }
 
 const sent = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path)
