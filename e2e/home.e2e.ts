@@ -41,7 +41,8 @@ async function scrollToBottom(page: Page) {
 /** Picks a filter row and waits for the list it asks for. */
 async function choose(page: Page, standin: Standin, menu: number, label: string, field: string, value: string) {
   await home(page).locator('.van-dropdown-menu__item').nth(menu).click()
-  await page.locator('.van-dropdown-item__option:visible', { hasText: label }).click()
+  // a user taps the option's text: the middle of a low option can lie under the raised middle button
+  await page.locator('.van-dropdown-item__option:visible', { hasText: label }).locator('.van-cell__title span').click()
   await expect(home(page).locator('.van-dropdown-menu__title').nth(menu)).toHaveText(label)
   await expect.poll(async () => (await stationRequests(standin)).at(-1)?.body[field]).toBe(value)
   // the placeholders give way to the rows and the footer once the answer is in
