@@ -50,7 +50,8 @@ test('signed in, the first tap asks for consent once and later taps open the sca
   await signIn(page, await standin.session())
   await page.goto('/')
   await page.getByRole('button', { name: '扫码' }).click()
-  const dialog = page.getByRole('dialog')
+  // the consent, not a slow answer's loading indicator, which is a dialog too
+  const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('温馨提示')
   await expect(dialog).toContainText('需要打开相机或读取设备文件或申请存储权限，才能使用相机或相册功能')
   await expect(dialog.getByRole('button')).toHaveCount(1)
@@ -60,5 +61,5 @@ test('signed in, the first tap asks for consent once and later taps open the sca
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
   await page.getByRole('button', { name: '扫码' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/components/scan-code/index')
-  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(dialog).toBeHidden()
 })
