@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
 
 const STATION = 'pages/home/station-list/staion-detail/index'
 const station = (page: Page) => page.locator(`[data-page="${STATION}"]:visible`)
@@ -28,6 +28,9 @@ async function scrollToBottom(page: Page) {
 
 /** A finger moves across the tabs (the control listens to touches only). */
 async function swipe(page: Page, dx: number, dy = 0) {
+  // once the tab has drawn what it asked for: a slow answer's loading indicator masks the page
+  await answersIn(page)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   // over the tab's content: a drag on the scrollable tab bar itself would scroll the bar
   await station(page).locator('.lc-station-tabs .van-tabs').scrollIntoViewIfNeeded()
   const bar = (await station(page).locator('.lc-station-tabs .van-tabs').boundingBox())!
