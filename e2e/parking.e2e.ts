@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 
 import { LOCKS } from '../server/seed'
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
 import { qrClip } from './qr-fixtures'
 import { fakeCamera, openScanner } from './scan-support'
 
@@ -49,6 +49,8 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
   await expect(lock.getByText('占位收费标准')).toBeVisible()
   await expect(lock.locator('.lc-occupy-table thead')).toHaveText('收费时段收费标准')
 
+  // the count starts once the page's own reads are answered
+  await answersIn(page)
   const before = await reads(standin)
   await lock.getByRole('button', { name: '降落地锁' }).click()
   await expect(status(page)).toHaveText('正在降落中...')
@@ -78,7 +80,11 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
 
   // the car leaves: the view keeps the order with its time standing, the home card goes
   await standin.parkOrder({ tel: session.tel, action: 'end' })
+  const polled = await asked(standin, '/lockParkOrder/getOrder')
   await page.clock.fastForward(61_000)
+  // the time stands once the refetch that finds the order ended is answered
+  await expect.poll(() => asked(standin, '/lockParkOrder/getOrder')).toBeGreaterThan(polled)
+  await answersIn(page)
   await expect(view.locator('.park-order__figure').first()).toHaveText('DS0001')
   const stopped = await view.locator('.park-order__time').textContent()
   await page.clock.fastForward(3000)
@@ -106,6 +112,7 @@ test('a lock that never lowers: ten reads, the mask, and 重新降落 counting a
   await expect(status(page)).toHaveText('已升起')
 
   const mask = page.getByRole('dialog').filter({ hasText: '降落失败' })
+  await answersIn(page)
   const before = await reads(standin)
   await lock.getByRole('button', { name: '降落地锁' }).click()
   await runUntil(page, 1000, () => mask.isVisible())
