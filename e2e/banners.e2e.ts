@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, declineLocation, expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, declineLocation, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 // the location question stays back: the list ends without a fix and the banner controls follow it
 test.use({ locationQuestion: 'hold' })
@@ -68,7 +68,8 @@ test.describe('carousel', () => {
     await standin.script('/banner/click', [{ code: 0, message: '活动已下线' }])
     await page.goto('/')
     await home(page).locator('.home-swiper .van-swipe-item').first().click()
-    await expect(page.getByText('活动已下线')).toBeVisible()
+    // however briefly: a slow call's loading indicator takes the one toast's place
+    await toastShown(page, '活动已下线')
     await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   })
 })

@@ -27,6 +27,9 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   const session = await openSignedIn(page, standin, NAV_DETAIL, { code_type: '3', pile_id: '502' })
   await standin.control('wallet', { tel: session.tel, balance: '40.00' })
   await standin.control('coupon', { tel: session.tel, coupon_name: '充电立减2元', total_amount: '2.00', scene: 'charge_consume' })
+  // a user taps the coupon box once it counts the coupons and the start button is ready
+  await expect(topPage(page).locator('.lc-pile__coupon-count')).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '启动充电' })).toBeEnabled()
   await topPage(page).locator('.lc-pile__coupon').click()
   const picker = topPage(page)
   await expect(picker).toHaveAttribute('data-page', COUPONS)
