@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 const STATION = 'pages/home/station-list/staion-detail/index'
 const station = (page: Page) => page.locator(`[data-page="${STATION}"]:visible`)
@@ -134,7 +134,7 @@ test.describe('on a station', () => {
 
     await star.click()
     await star.click()
-    await expect(page.locator('.van-toast')).toHaveText('收藏成功')
+    await toastShown(page, '收藏成功')
     await expect(star).toHaveClass(/lc-station__star--on/)
     const saves = await requests(standin, '/collection/save')
     expect(saves).toHaveLength(1)
@@ -143,7 +143,7 @@ test.describe('on a station', () => {
     await page.reload()
     await expect(station(page).locator('.lc-station__star')).toHaveClass(/lc-station__star--on/)
     await station(page).locator('.lc-station__star').click()
-    await expect(page.locator('.van-toast')).toHaveText('已取消收藏')
+    await toastShown(page, '已取消收藏')
     await expect(station(page).locator('.lc-station__star')).not.toHaveClass(/lc-station__star--on/)
     expect(await requests(standin, '/collection/cancel')).toHaveLength(1)
   })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 const LIST = 'pages/site-list/index'
 const FAVOURITES = 'pages/my-collection/index'
@@ -109,7 +109,7 @@ test('a favourite set on the station page is listed in 我的收藏 and gone onc
   const star = on(page, STATION).locator('.lc-station__star')
   await expect(on(page, STATION).locator('.lc-nav__title')).toHaveText('澜驰滨江物联网街充电站')
   await star.click()
-  await expect(page.locator('.van-toast')).toHaveText('收藏成功')
+  await toastShown(page, '收藏成功')
 
   await page.goto(`/#/${FAVOURITES}?title=${encodeURIComponent('我的收藏')}`)
   await expect(topPage(page)).toHaveAttribute('data-page', FAVOURITES)
@@ -120,7 +120,7 @@ test('a favourite set on the station page is listed in 我的收藏 and gone onc
   await names(page, FAVOURITES).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', STATION)
   await on(page, STATION).locator('.lc-station__star').click()
-  await expect(page.locator('.van-toast')).toHaveText('已取消收藏')
+  await toastShown(page, '已取消收藏')
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', FAVOURITES)
   // every show asks the favourites again
