@@ -119,6 +119,8 @@ test('a favourite set on the station page is listed in 我的收藏 and gone onc
 
   await names(page, FAVOURITES).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+  // a user takes the favourite back once the star shows it set
+  await expect(on(page, STATION).locator('.lc-station__star')).toHaveClass(/lc-station__star--on/)
   await on(page, STATION).locator('.lc-station__star').click()
   await toastShown(page, '已取消收藏')
   await page.goBack()
