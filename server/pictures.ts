@@ -215,6 +215,12 @@ export const PICTURES: Record<string, Picture> = {
   pile_station1: backdrop(ORANGE, '#FFC069', 686, 220, 'outline/ticket'),
   wallet_recharge: backdrop(ORANGE, '#FFC069', 686, 220, 'outline/coin'),
   wallet_vip: backdrop(DEEP_BLUE, LIGHT_BLUE, 686, 220, 'outline/crown'),
+  // recharge activities and equity packs: the default card backgrounds, the rules heading, the seeded logos
+  equity_bg: backdrop(DEEP_BLUE, BLUE, 690, 260, 'outline/award'),
+  card: backdrop('#1F2D5C', DEEP_BLUE, 690, 360, 'outline/award'),
+  quanyishuoming: backdrop(WHITE, '#EAF4FF', 690, 80, 'outline/file-description', BLUE),
+  equity_gold: backdrop('#B8863B', '#E8C27A', 690, 260, 'outline/crown'),
+  recharge_gift_top: backdrop(ORANGE, '#FFC069', 750, 320, 'outline/coin'),
   mine_order: icon('outline/list-details', BLUE),
   mine_invoice: icon('outline/file-invoice', BLUE),
   mine_vip: icon('outline/crown', BLUE),

@@ -33,7 +33,7 @@ const ARTICLES: Record<string, { title: string; paragraphs: string[] }> = {
 ARTICLES['210905215058625gl2suzww6'] = ARTICLES.protocol
 ARTICLES['21090521515656464uv473xl'] = ARTICLES.privacy
 
-function articlePage(title: string, paragraphs: string[]): string {
+export function articlePage(title: string, paragraphs: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

@@ -12,10 +12,10 @@ import type {
 } from '@/types/account'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
-import type { Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord } from '@/types/member'
+import type { ActivityInfo, Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord, RightsInfo, RightsQuery } from '@/types/member'
 import type { ParkingLockInfo } from '@/types/parking'
 import type { AreaGroup, AreaListParams, OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
-import type { WalletInfo } from '@/types/wallet'
+import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
 
 import { interceptor } from './interceptor'
 
@@ -168,6 +168,12 @@ interface TypedOperations {
   areaList(params: AreaListParams): Answer<{ list?: AreaGroup[] }>
   inviteActivityInfo(params: { activity_id: string }): Answer<InviteActivity>
   inviteActivityList(params: InviteListQuery): Answer<PageList<InviteRecord>>
+  listActivity(params: { template_type: 'recharge_rights'; is_page: 0 }): Answer<PageList<ActivityInfo>>
+  getActivity(params: Params & { template_type: 'recharge_rights' | 'recharge_gift' }): Answer<ActivityInfo>
+  activityPayChannel(params?: Params): Answer<PageList<PayChannel>>
+  rechargeActivity(params: { meb_id: string; activity_id: unknown; route_id: unknown; channel_id: unknown; recharge_fee: unknown }): Answer<PayReply>
+  rightsList(params: RightsQuery): Answer<PageList<RightsInfo>>
+  rightsDetail(params: { recharge_id: string }): Answer<RightsInfo>
 }
 
 export type Api = {

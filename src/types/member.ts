@@ -67,3 +67,57 @@ export interface InviteListQuery {
   activity_id: Id
   is_page: 0
 }
+
+/** "recharge_rights": an equity pack; "recharge_gift": a recharge with a bonus. */
+export type ActivityTemplate = 'recharge_rights' | 'recharge_gift'
+
+/** One recharge activity (`getActivity`, each row of `listActivity`). */
+export interface ActivityInfo {
+  activity_id?: Id
+  activity_title?: string
+  /** may be empty */
+  activity_logo?: string
+  /** line breaks and spaces kept */
+  activity_desc?: string
+  activity_protocol_url?: string
+  /** 0: nothing to show */
+  is_show?: number | string
+  /** 1: can be bought now; otherwise `tips` says why not */
+  is_effective?: number | string
+  tips?: string
+  /** JSON text of an array of tiers (`ActivityTier`), or empty */
+  activity_content?: string
+}
+
+/** One element of `activity_content`: a pack's only tier, or one of a gift's amounts. */
+export interface ActivityTier {
+  rights_title?: string
+  rights_content?: string
+  /** yuan paid into the wallet */
+  recharge_fee?: number | string
+  /** yuan of bonus (recharge gifts); 0 means none */
+  gift_fee?: number | string
+}
+
+/** One held equity pack (`rightsList` rows, `rightsDetail`). */
+export interface RightsInfo {
+  recharge_id?: Id
+  recharge_no?: string
+  rights_title?: string
+  /** may be empty */
+  rights_logo?: string
+  rights_desc?: string
+  /** yuan */
+  recharge_fee?: number | string
+  recharge_used_fee?: number | string
+  recharge_residue_fee?: number | string
+  /** empty or 0 when nothing was saved yet */
+  save_fee?: number | string
+  /** ms */
+  paid_time?: number | string
+}
+
+/** Body of `rightsList`: the packs in force (1, whole list) or the expired ones (2, paged). */
+export type RightsQuery =
+  | { meb_id: string; is_effective: 1; is_page: 0 }
+  | { meb_id: string; is_effective: 2; is_page: 1; pageNumber: number; pageSize: number }
