@@ -328,6 +328,13 @@ export const PICTURES: Record<string, Picture> = {
   'facility-shop': badge('outline/building-store', BLUE, PALE_BLUE, 'square'),
   'guarantee-insurance': badge('outline/shield-check', GREEN, '#E8F8F0', 'square'),
   'guarantee-monitor': badge('outline/device-cctv', GREEN, '#E8F8F0', 'square'),
+
+  // articles: the banner over the embedded list, and the thumbnails of the seeded articles
+  'equity-content-icon': backdrop(ORANGE, '#FFC069', 702, 180, 'outline/book'),
+  article_charging: badge('filled/bolt', WHITE, BLUE, 'square'),
+  article_battery: badge('outline/battery-charging', WHITE, GREEN, 'square'),
+  article_winter: badge('outline/snowflake', WHITE, LIGHT_BLUE, 'square'),
+  article_pack: badge('outline/gift', WHITE, ORANGE, 'square'),
 }
 
 /** Station photos ("station-1-a.png") are drawn stations. */

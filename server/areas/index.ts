@@ -1,6 +1,7 @@
 import type { Area } from '../area'
 import activities from './activities'
 import account from './account'
+import articles from './articles'
 import banners from './banners'
 import carcleaners from './carcleaners'
 import certification from './certification'
@@ -31,4 +32,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification, activities]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification, activities, articles]

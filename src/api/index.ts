@@ -10,6 +10,7 @@ import type {
   PlatInfo,
   UpdateInfo,
 } from '@/types/account'
+import type { ArticleInfo, ArticleListQuery } from '@/types/article'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
 import type { ActivityInfo, Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord, RightsInfo, RightsQuery } from '@/types/member'
@@ -166,6 +167,8 @@ interface TypedOperations {
   lockGetByCode(params: ByCodeParams): Answer<ParkingLockInfo>
   lockDetail(params: { lock_id: ParkingLockInfo['lock_id'] }): Answer<ParkingLockInfo>
   areaList(params: AreaListParams): Answer<{ list?: AreaGroup[] }>
+  articleList(params: ArticleListQuery): Answer<PageList<ArticleInfo>>
+  articleDetail(params: { article_id: string }): Answer<ArticleInfo>
   inviteActivityInfo(params: { activity_id: string }): Answer<InviteActivity>
   inviteActivityList(params: InviteListQuery): Answer<PageList<InviteRecord>>
   listActivity(params: { template_type: 'recharge_rights'; is_page: 0 }): Answer<PageList<ActivityInfo>>
