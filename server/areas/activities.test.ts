@@ -38,7 +38,7 @@ describe('recharge activities', () => {
     const get = (fields: Record<string, string>) => call<ActivityInfo>(app, '/rechargeActivity/getActivity', fields)
     expect((await get({ activity_id: '1', template_type: 'recharge_rights' })).data).toMatchObject({ activity_title: '99元充电权益包', is_show: 1 })
     expect((await get({ activity_id: '3', template_type: 'recharge_rights' })).data).toMatchObject({ is_effective: 0, tips: '活动未开始' })
-    for (const fields of [{ activity_id: '404' }, { activity_id: '11' }, {}]) {
+    for (const fields of [{ activity_id: '404' }, { activity_id: '11' }, {}] as Record<string, string>[]) {
       expect((await get({ ...fields, template_type: 'recharge_rights' })).data).toEqual({ is_show: 0 })
     }
     // a gift link without an id opens the running gift
