@@ -5,6 +5,8 @@ import { ApiError, Code } from '../envelope'
 import { need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { absolute } from '../urls'
+import { escapeHtml } from './banners'
+import { articlePage } from './platform'
 
 /**
  * The members' articles ("充电小课堂"): bodies of markup fetched one by one, and outside pages,
@@ -105,26 +107,6 @@ function seedArticles(): Seed[] {
 
 const markup = (body: Seed['body']) => (typeof body === 'string' ? body : body.map((p) => `<p>${p}</p>`).join(''))
 
-const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-function outsidePage(title: string, body: string): string {
-  title = escapeText(title)
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>body{font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;padding:16px 18px;color:#333}h1{font-size:19px}</style>
-</head>
-<body>
-<h1>${title}</h1>
-${body}
-</body>
-</html>
-`
-}
-
 export default defineArea({
   name: 'articles',
   schema: `
@@ -178,8 +160,8 @@ export default defineArea({
     api.app.get<{ Params: { id: string } }>('/article-page/:id', { config: { asset: true } }, (request, reply) => {
       const row = db.prepare('SELECT * FROM articles WHERE article_id = ? AND is_out = 1').get(request.params.id) as ArticleRow | undefined
       reply.type('text/html; charset=utf-8')
-      if (!row) return reply.code(404).send(outsidePage('页面不存在', '<p>您访问的页面不存在。</p>'))
-      return outsidePage(row.title, row.content)
+      if (!row) return reply.code(404).send(articlePage('页面不存在', ['您访问的页面不存在。']))
+      return articlePage(escapeHtml(row.title), row.content)
     })
   },
 })
