@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, finger, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { answersIn, expect, finger, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -29,10 +29,14 @@ async function openPack(page: Page, standin: Standin) {
   await expect(pack).toHaveAttribute('data-page', PACK)
   await expect(pack.locator('.van-nav-bar__title')).toHaveText('99元充电权益包')
   await expect(pack.locator('.lc-pack__price')).toHaveText('支付99.00元金额将进入钱包，可用于充电消费')
+  // the channels have come once the button's spinner is gone
+  await expect(pack.locator('.lc-pack__buy .van-loading')).toHaveCount(0)
   return pack
 }
 
 async function pullDown(page: Page) {
+  // a slow answer's loading mask would take the touches
+  await answersIn(page)
   const drag = await finger(page)
   await drag.moveTo(440)
   await drag.lift()
@@ -61,6 +65,8 @@ test('a pack bought with one channel: the agreement, the sandbox payment, 购买
   await expect(tick).toHaveAttribute('aria-checked', 'true')
 
   // one channel: the sheet of the payment service at once, no popup of the page's own
+  // (once the channels reloaded on the return have come: the button's spinner says so)
+  await expect(buy.locator('.van-loading')).toHaveCount(0)
   await buy.click()
   const sheet = page.locator('.sandbox-payment')
   await expect(sheet).toContainText('支付方式：支付宝')
