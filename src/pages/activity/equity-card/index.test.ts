@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
 import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
-import { currentPage, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
+import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ActivityInfo } from '@/types/member'
 
@@ -112,6 +112,18 @@ describe('pack list', () => {
     expect(view(LIST).text()).not.toContain('抢购权益包')
     expect(view(LIST).find('.lc-empty').exists()).toBe(true)
     expect(currentPage()?.refreshing.value).toBe(false)
+  })
+
+  it.each([
+    [29, 'transparent', '#ffffff'],
+    [30, '#ffffff', '#000000'],
+  ])('scrolled by %i the bar is %s with a %s title', async (scrollTop, background, colour) => {
+    service.answer('/rechargeActivity/listActivity', ok({ list: [], totalRow: 0 }))
+    await open(LIST)
+    emitHook(currentPage()!, 'pageScroll', { scrollTop })
+    await flush()
+    expect(view(LIST).find('.van-nav-bar').attributes('style')).toContain(`background: ${background}`)
+    expect(view(LIST).find('.lc-nav__title').attributes('style')).toContain(`color: ${colour}`)
   })
 
   it.each([
