@@ -88,6 +88,8 @@ test('粤B12345 typed on the keyboard, paid from the wallet, the leaving countdo
   await expect(fee).toContainText('钱包余额（256.80元）')
   await expect(fee.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'false')
 
+  // the clock stands still from here, so that the countdown moves only as the road moves it
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   await fee.getByRole('button', { name: '去缴费 ￥15.00' }).click()
   await toastShown(page, '支付成功')
   expect((await requests(standin, '/parkOrder/orderPay')).map((r) => r.body)).toEqual([
