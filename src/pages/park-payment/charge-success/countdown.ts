@@ -16,22 +16,23 @@ export function useLeaveCountdown() {
   const seconds = ref(0)
   const text = computed(() => `${addZero(minutes.value)}:${addZero(seconds.value)}`)
 
+  const done = () => minutes.value === 0 && seconds.value === 0
+
   function tick() {
-    if (minutes.value === 0 && seconds.value === 0) return
     if (seconds.value === 0) {
       seconds.value = 59
       minutes.value--
     } else {
       seconds.value--
     }
-    timer.arm(tick, 1000)
+    if (!done()) timer.arm(tick, 1000)
   }
 
   function start(value: unknown) {
     minutes.value = leaveMinutes(value)
     seconds.value = 0
     timer.cancel()
-    if (minutes.value > 0) timer.arm(tick, 1000)
+    if (!done()) timer.arm(tick, 1000)
   }
 
   return { text, start }
