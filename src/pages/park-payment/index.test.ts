@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
-import { currentPage, navigateBack, navigateTo, reLaunch } from '@/platform/router'
+import { currentPage, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
 import ParkPayment from './index.vue'
@@ -64,6 +64,10 @@ describe('plate page', () => {
     expect(find('.lc-park-payment__title').text()).toBe('请输入车牌号')
     expect(cells()).toEqual(['粤', '', '', '', '', '', '', ''])
     expect(tags()).toEqual([])
+    startPullDownRefresh()
+    await flush()
+    expect(currentPage()?.refreshing.value).toBe(false)
+    expect(service.requests).toHaveLength(0)
   })
 
   it.each<[string, [number, string][], string | null]>([
