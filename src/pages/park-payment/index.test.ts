@@ -7,7 +7,7 @@ import { currentPage, navigateBack, navigateTo, reLaunch, startPullDownRefresh }
 import { storage } from '@/platform/storage'
 
 import ParkPayment from './index.vue'
-import { cellsOf, HISTORY_KEY } from './plate-cells'
+import { HISTORY_KEY } from './plate-cells'
 
 const service = useScriptedService()
 const ui = useRecordedUi()

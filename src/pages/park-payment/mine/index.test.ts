@@ -210,7 +210,7 @@ describe('fee page', () => {
       ['a cancelled payment', { order_status: 1, pay_info: '{"kind":"park_fee"}' }, true],
       ['no pay_info', { order_status: 1, pay_info: '' }, false],
     ])('%s says 支付失败 for 2000 ms and ends busy', async (_, reply, handedOff) => {
-      requestPayment.mockRejectedValue(new PaymentError('cancelled', PAYMENT_CANCELLED))
+      requestPayment.mockRejectedValue(new PaymentError(PAYMENT_CANCELLED, 'requestPayment:fail cancel'))
       service.answer(PAY, { code: 1, data: reply })
       await open({ ...RECORD, wallet_amount: 0 })
       await tapPay()
