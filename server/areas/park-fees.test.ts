@@ -106,3 +106,13 @@ describe('paying the fee', () => {
     expect((await pay(token, { ...info, receivable_fee: '15.001' }, { is_online: '0' })).code).toBe(400)
   })
 })
+
+describe('the fee test control', () => {
+  it.each([
+    [{ plate_number: '京A00000', add: '1' }],
+    [{ plate_number: PLATE, add: '0' }],
+    [{ plate_number: PLATE, add: 'x' }],
+  ])('refuses %j', async (body) => {
+    expect((await control(app, '/park-fee', body)).statusCode).toBe(400)
+  })
+})
