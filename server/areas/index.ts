@@ -21,6 +21,7 @@ import pay from './pay'
 import prepay from './prepay'
 import piles from './piles'
 import platform from './platform'
+import points from './points'
 import qrDecode from './qr-decode'
 import stationDetail from './station-detail'
 import stations from './stations'
@@ -32,4 +33,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification, articles, parkFees]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification, articles, parkFees, points]

@@ -139,7 +139,7 @@ onSandboxPaid('recharge', completeRecharge, ({ db }, orderId) => {
   return row ? yuan(row.recharge_fee) : ''
 })
 
-function memberOf(db: Database.Database, tel: unknown): MemberRow | undefined {
+export function memberOf(db: Database.Database, tel: unknown): MemberRow | undefined {
   return typeof tel === 'string' ? (db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as MemberRow | undefined) : undefined
 }
 
