@@ -13,10 +13,21 @@ import type {
 import type { ArticleInfo, ArticleListQuery } from '@/types/article'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
-import type { Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord } from '@/types/member'
+import type {
+  Coupon,
+  CouponBag,
+  CouponQuery,
+  GradeConfig,
+  GradeInfo,
+  IntegralInfo,
+  IntegralRecord,
+  InviteActivity,
+  InviteListQuery,
+  InviteRecord,
+} from '@/types/member'
 import type { ParkingLockInfo } from '@/types/parking'
 import type { AreaGroup, AreaListParams, OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
-import type { WalletInfo } from '@/types/wallet'
+import type { PayReply, WalletInfo } from '@/types/wallet'
 
 import { interceptor } from './interceptor'
 
@@ -171,6 +182,15 @@ interface TypedOperations {
   articleDetail(params: { article_id: string }): Answer<ArticleInfo>
   inviteActivityInfo(params: { activity_id: string }): Answer<InviteActivity>
   inviteActivityList(params: InviteListQuery): Answer<PageList<InviteRecord>>
+  getIntegral(params?: Params): Answer<IntegralInfo>
+  integralChange(params: Params): Answer<PageList<IntegralRecord>>
+  couponBagList(params: Params): Answer<PageList<CouponBag>>
+  getCouponBag(params: { bag_id: CouponBag['bag_id'] }): Answer<CouponBag>
+  integralExchange(params: { bag_id: CouponBag['bag_id']; integral_value: unknown }): Answer<unknown>
+  gradeConfigList(params: Params): Answer<PageList<GradeConfig>>
+  gradeConfigDetail(params: { grade_config_id: GradeConfig['grade_config_id'] }): Answer<GradeConfig>
+  gradePay(params: Params): Answer<PayReply>
+  getGrade(params?: Params): Answer<GradeInfo>
 }
 
 export type Api = {
