@@ -65,8 +65,8 @@ export const BAGS: Omit<BagRow, 'sort'>[] = [
     total_amount: '15.00',
     bag_value: 800,
     bag_content: JSON.stringify([
-      { num: 1, coupon_name: '积分兑换满30减5元', total_amount: '5.00', discount_condition_desc: '满30元可用', jude_amount: '30.00' },
-      { num: 1, coupon_name: '积分兑换满50减10元', total_amount: '10.00', discount_condition_desc: '满50元可用', jude_amount: '50.00' },
+      { num: 1, coupon_name: '积分兑换满30减5元', total_amount: '5.00', jude_amount: '30.00' },
+      { num: 1, coupon_name: '积分兑换满50减10元', total_amount: '10.00', jude_amount: '50.00' },
     ]),
     bag_desc: '1. 兑换成功后优惠券发放至“我的优惠券”\n2. 积分一经兑换，不予退还',
   },
@@ -75,7 +75,7 @@ export const BAGS: Omit<BagRow, 'sort'>[] = [
     bag_type: 2,
     total_amount: '30.00',
     bag_value: 1500,
-    bag_content: JSON.stringify([{ num: 3, coupon_name: '积分兑换满50减10元', total_amount: '10.00', discount_condition_desc: '满50元可用', jude_amount: '50.00' }]),
+    bag_content: JSON.stringify([{ num: 3, coupon_name: '积分兑换满50减10元', total_amount: '10.00', jude_amount: '50.00' }]),
     bag_desc: '优惠券有效期30天',
   },
   {
