@@ -192,7 +192,7 @@ describe('确认购买: buying', () => {
     serve(200)
     service.answer('/grade/pay', { code: 1, data: { pay_info: PAY_INFO } })
     ui.answerModal('cancel', 'confirm')
-    requestPayment.mockRejectedValue(new PaymentError('cancelled', PAYMENT_CANCELLED))
+    requestPayment.mockRejectedValue(new PaymentError(PAYMENT_CANCELLED, 'requestPayment:fail cancel'))
     await open(DETAIL, { grade_config_id: '1' })
     for (let i = 0; i < 2; i++) {
       await tapAction()
