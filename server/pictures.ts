@@ -191,6 +191,8 @@ export const PICTURES: Record<string, Picture> = {
   // coupon cards: usable, and used or expired
   coupon_background_active: backdrop('#FFF1EC', '#FFE1D6', 702, 200, 'outline/ticket', RED),
   coupon_background_used: backdrop('#F2F3F5', '#E5E6EB', 702, 200, 'outline/ticket', TEXT_GREY),
+  // the grade offers' cards
+  vip_bg: backdrop('#4A3B26', '#8C6F45', 702, 240, 'outline/crown', ORANGE),
   // the carousel while offline
   banner_default: backdrop(BLUE, LIGHT_BLUE, 750, 440, 'filled/charging-pile'),
 

@@ -13,7 +13,21 @@ import type {
 import type { ArticleInfo, ArticleListQuery } from '@/types/article'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
-import type { ActivityInfo, Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord, RightsInfo, RightsQuery } from '@/types/member'
+import type {
+  ActivityInfo,
+  Coupon,
+  CouponBag,
+  CouponQuery,
+  GradeConfig,
+  GradeInfo,
+  IntegralInfo,
+  IntegralRecord,
+  InviteActivity,
+  InviteListQuery,
+  InviteRecord,
+  RightsInfo,
+  RightsQuery,
+} from '@/types/member'
 import type { ParkingLockInfo } from '@/types/parking'
 import type { AreaGroup, AreaListParams, OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
 import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
@@ -171,6 +185,15 @@ interface TypedOperations {
   articleDetail(params: { article_id: string }): Answer<ArticleInfo>
   inviteActivityInfo(params: { activity_id: string }): Answer<InviteActivity>
   inviteActivityList(params: InviteListQuery): Answer<PageList<InviteRecord>>
+  getIntegral(params?: Params): Answer<IntegralInfo>
+  integralChange(params: Params): Answer<PageList<IntegralRecord>>
+  couponBagList(params: Params): Answer<PageList<CouponBag>>
+  getCouponBag(params: { bag_id: CouponBag['bag_id'] }): Answer<CouponBag>
+  integralExchange(params: { bag_id: CouponBag['bag_id']; integral_value: unknown }): Answer<unknown>
+  gradeConfigList(params: Params): Answer<PageList<GradeConfig>>
+  gradeConfigDetail(params: { grade_config_id: GradeConfig['grade_config_id'] }): Answer<GradeConfig>
+  gradePay(params: Params): Answer<PayReply>
+  getGrade(params?: Params): Answer<GradeInfo>
   listActivity(params: { template_type: 'recharge_rights'; is_page: 0 }): Answer<PageList<ActivityInfo>>
   getActivity(params: Params & { template_type: 'recharge_rights' | 'recharge_gift' }): Answer<ActivityInfo>
   activityPayChannel(params?: Params): Answer<PageList<PayChannel>>

@@ -16,10 +16,12 @@ export interface RecordListOptions<T> {
   /** false: a list drawn inside another page, whose pull-down and bottom belong to that page */
   pageEvents?: boolean
   onPage?: PagedListOptions<T>['onPage']
+  /** ms to wait before asking for the next page when the bottom is reached */
+  nextPageDelay?: number
 }
 
 /**
- * The record lists: pages of 15, "more" while `totalRow` exceeds the page size, a
+ * The record lists (the wallet's, the points ledger, the bag and grade offers): pages of 15, "more" while `totalRow` exceeds the page size, a
  * pull-down starting again at page 1, and an answer without rows counted as a failed page.
  */
 export function useRecordList<T>(options: RecordListOptions<T>) {
@@ -29,6 +31,7 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
     pageSize: options.pageSize ?? 15,
     hasMore: morePastPageSize,
     onPage: options.onPage,
+    nextPageDelay: options.nextPageDelay,
     async fetchPage(pageNumber, pageSize) {
       if (options.waitingBox) showWaitings()
       try {
@@ -51,6 +54,12 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
     return paged.refresh()
   }
 
+  /** The no-network view's retry: the page that was asked for, again. */
+  function retry() {
+    if (!paged.list.value.length) void load()
+    else paged.loadMore()
+  }
+
   if (options.pageEvents !== false) {
     onPullDownRefresh(() => void load())
     onReachBottom(() => {
@@ -58,5 +67,5 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
     })
   }
 
-  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load }
+  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load, retry }
 }

@@ -121,3 +121,65 @@ export interface RightsInfo {
 export type RightsQuery =
   | { meb_id: string; is_effective: 1; is_page: 0 }
   | { meb_id: string; is_effective: 2; is_page: 1; pageNumber: number; pageSize: number }
+
+/** The member's points account, answer of `getIntegral`. */
+export interface IntegralInfo {
+  /** the points balance, shown as sent; 100 points count as 1 yuan when a grade is paid with points */
+  residue_value?: number | string
+}
+
+/** One kind of coupon in a bag. */
+export interface BagContentItem {
+  num?: number | string
+  coupon_name?: string
+}
+
+/** A coupon bag offered for points (`couponBagList` items, `getCouponBag`). */
+export interface CouponBag {
+  bag_id: Id
+  /** yuan: the value of the bag */
+  total_amount?: number | string
+  /** points: the price of the bag */
+  bag_value?: number | string
+  /** JSON text of a `BagContentItem` array */
+  bag_content?: string
+  /** the exchange instructions, line breaks kept */
+  bag_desc?: string
+}
+
+/** One row of the points ledger (`integralChange`). */
+export interface IntegralRecord {
+  integral_change_type?: string
+  integral_business_type?: string
+  change_time?: number | string
+  /** signed points: 0 or more gained, below 0 spent */
+  change_integral_value?: number | string
+}
+
+/** A VIP grade offer: the list items carry the first four fields, `gradeConfigDetail` all six. */
+export interface GradeConfig {
+  grade_config_id: Id
+  grade_name?: string
+  gift_privileges_desc?: string
+  config_desc?: string
+  /** the instructions, line breaks kept */
+  desc?: string
+  /** JSON text of a `GradePrice` array, in display order */
+  grade_price?: string
+}
+
+/** One price tier of a grade offer as the service writes it. */
+export interface GradePrice {
+  /** yuan: a number, or a text holding a JSON number */
+  price?: number | string
+  original_price?: number | string
+  /** months */
+  duration?: number | string
+}
+
+/** The member's current VIP grade, answer of `getGrade`. */
+export interface GradeInfo {
+  grade_name?: string
+  /** absent for a member without a grade */
+  end_time?: number | string
+}
