@@ -98,6 +98,25 @@ describe('paying the fee', () => {
     expect((await lookUp(token, '粤AD12345')).data).toMatchObject({ receivable_fee: '0.00', wallet_amount: '0.00' })
   })
 
+  it('settles no channel payment for more than is still due, so a fee paid another way is not paid twice', async () => {
+    const { token } = await signedIn(app, '13912345678')
+    const info = (await lookUp(token)).data!
+    const orderInfo = async () => String((await pay(token, info, { is_online: '1', channel_id: '101' })).data!.pay_info)
+    const first = await orderInfo()
+    const second = await orderInfo()
+    expect((await call(app, '/pay/sandbox/confirm', { order_info: first })).code).toBe(1)
+    expect((await call(app, '/pay/sandbox/confirm', { order_info: second })).message).toBe('订单已支付')
+    expect((await lookUp(token)).data).toMatchObject({ already_pay_fee: '20.00', receivable_fee: '0.00' })
+
+    // a pending payment of the old amount after the fee was raised and paid in full elsewhere
+    await control(app, '/park-fee', { plate_number: PLATE, add: '3' })
+    const raised = (await lookUp(token)).data!
+    const pending = String((await pay(token, raised, { is_online: '1', channel_id: '101' })).data!.pay_info)
+    expect((await pay(token, raised, { is_online: '0', channel_id: '' })).data).toMatchObject({ order_status: 1 })
+    expect((await call(app, '/pay/sandbox/confirm', { order_info: pending })).message).toBe('订单已支付')
+    expect((await lookUp(token)).data).toMatchObject({ already_pay_fee: '23.00', receivable_fee: '0.00' })
+  })
+
   it('refuses an unknown order, a plate of another record and a malformed amount', async () => {
     const { token } = await signedIn(app, '13912345678')
     const info = (await lookUp(token)).data!

@@ -111,6 +111,8 @@ onSandboxPaid(
     if (payment.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
     const row = byOrder(db, payment.order_id)
     if (!row) throw new ApiError(Code.FAIL, '支付订单不存在')
+    // the fee may have been paid meanwhile, from the wallet or by another pending payment
+    if (payment.fee > dueOf(row)) throw new ApiError(Code.FAIL, '订单已支付')
     db.prepare("UPDATE park_fee_payments SET status = 'paid' WHERE pay_id = ?").run(payment.pay_id)
     settle(db, row, payment.fee)
   },
