@@ -155,12 +155,16 @@ describe('fee page', () => {
       expect(checked()).toEqual(['支付宝'])
     })
 
-    it('keeps the channels and the choice when the channel list fails', async () => {
+    it.each([
+      ['fails', () => service.fail('/pay/listChannel')],
+      ['answers code 422', () => service.answer('/pay/listChannel', { code: 422, message: '登录已失效', data: null })],
+    ])('keeps the channels and the choice when the channel list %s', async (_, listFails) => {
       await open({ ...RECORD, wallet_amount: 0 })
       await radio('网页收银台').trigger('click')
-      service.fail('/pay/listChannel')
+      listFails()
       await showAgain()
       expect(checked()).toEqual(['网页收银台'])
+      expect(find('[role="radio"][aria-label="支付宝"]').exists()).toBe(true)
     })
   })
 
@@ -253,6 +257,27 @@ describe('fee page', () => {
       expect(busy()).toBe(false)
       // an empty wallet now: the flag clears, the channel held before stays (none)
       expect(checked()).toEqual([])
+    })
+
+    it.each([
+      ['finds no car: its message in the empty state and no payment block', { code: 1, data: { is_parking: 0, message: '未查询到该车辆的在场停车记录' } }],
+      ['answers code 422: the record stays', { code: 422, message: '登录已失效', data: null }],
+    ])('a re-read after a refusal that %s', async (_, answer) => {
+      service.answer(PAY, { code: 1, data: { order_status: 2, message: '停车费用已变更' } })
+      service.answer(LOOKUP, answer)
+      await open()
+      await tapPay()
+      const refresh = [...panel()!.querySelectorAll('button')].find((b) => b.textContent?.includes('重新刷新'))!
+      refresh.click()
+      await flush()
+      expect(panelShown()).toBe(false)
+      if (answer.code === 422) {
+        expect(text()).toContain('订单单号：PK1')
+        expect(busy()).toBe(false)
+      } else {
+        expect(find('.lc-empty').text()).toBe('未查询到该车辆的在场停车记录')
+        expect(text()).not.toContain('支付方式')
+      }
     })
 
     it('a refusal whose re-read failed is re-read at the next show, so 去缴费 comes back', async () => {
