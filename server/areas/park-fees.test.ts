@@ -72,7 +72,7 @@ describe('paying the fee', () => {
   it.each([
     ['a fee raised meanwhile', '13912345678', 2, FEE_CHANGED],
     ['a wallet short of the fee', '18600002222', 3, WALLET_SHORT],
-  ])('refuses %s with order_status %i and deducts nothing', async (_, tel, status, message) => {
+  ])('refuses %s (member %s) with order_status %i and deducts nothing', async (_, tel, status, message) => {
     const { token } = await signedIn(app, tel)
     const info = (await lookUp(token)).data!
     if (status === 2) expect((await control(app, '/park-fee', { plate_number: PLATE, add: '3.5' })).json()).toMatchObject({ receivable_fee: '18.50' })
