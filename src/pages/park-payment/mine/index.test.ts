@@ -240,6 +240,30 @@ describe('fee page', () => {
       expect(panelShown()).toBe(false)
     })
 
+    it('a re-read answered while a payment is under way keeps 去缴费 disabled, so the fee is paid once', async () => {
+      service.answer(PAY, { code: 1, data: { order_status: 1, message: '缴费成功', pay_info: '' } }, { delay: 500 })
+      service.answer(LOOKUP, { code: 1, data: RECORD })
+      await open()
+      await tapPay()
+      startPullDownRefresh()
+      await flush()
+      expect(service.sent(LOOKUP)).toHaveLength(1)
+      expect(busy()).toBe(true)
+      await tapPay()
+      expect(service.sent(PAY)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(500)
+      await flush()
+      expect(ui.toasts.map((t) => t.title)).toEqual(['支付成功'])
+      // and the 1500 ms before the result page are no opening either
+      startPullDownRefresh()
+      await flush()
+      expect(busy()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1500)
+      await flush()
+      expect(currentPage()?.def.path).toBe(RESULT)
+      expect(service.sent(PAY)).toHaveLength(1)
+    })
+
     it('a changed fee opens the refusal panel and stays busy; 重新刷新 re-reads by the plate and ends busy', async () => {
       service.answer(PAY, { code: 1, data: { order_status: 2, message: '停车费用已变更' } })
       service.answer(LOOKUP, { code: 1, data: { ...RECORD, order_id: 'PK2', receivable_fee: '20.00', wallet_amount: 0 } })

@@ -117,7 +117,8 @@ export function useParkFee() {
           walletChosen.value = hasWallet(info)
           if (info.order_id !== undefined && info.order_id !== null && info.order_id !== '') orderId.value = String(info.order_id)
         }
-        endWait()
+        // only a wait for this read ends here: a payment under way keeps 去缴费 disabled
+        if (awaitingRead) endWait()
       },
       () => {
         if (ticket()) stopPullDownRefresh(page)
