@@ -219,18 +219,19 @@ describe('pack page', () => {
     expect(view().find('.lc-pack__agreement').attributes('aria-checked')).toBe('true')
   })
 
+  // each row also fails every later check, so a check asked out of order shows the wrong outcome
   it.each([
-    ['busy while the channels load', 'busy', ['正在加载，请稍候'], PACK],
-    ['signed out', 'signedOut', [], 'pages/login/index'],
-    ['not ticked', 'unticked', ['请先阅读并勾选同意协议条款'], PACK],
-    ['no channel', 'noChannel', [NO_CHANNEL], PACK],
-  ])('the buy checks: %s', async (_case, setup, expected, page) => {
-    serve({ channels: setup === 'noChannel' ? [] : [ALIPAY] })
-    if (setup === 'busy') service.hold(CHANNELS)
+    ['busy while the channels load', { busy: true, signedIn: false, ticked: false }, ['正在加载，请稍候'], PACK],
+    ['signed out', { busy: false, signedIn: false, ticked: false }, [], 'pages/login/index'],
+    ['not ticked', { busy: false, signedIn: true, ticked: false }, ['请先阅读并勾选同意协议条款'], PACK],
+    ['no channel', { busy: false, signedIn: true, ticked: true }, [NO_CHANNEL], PACK],
+  ])('the buy checks in order: %s', async (_case, { busy, signedIn, ticked }, expected, page) => {
+    serve({ channels: [] })
+    if (busy) service.hold(CHANNELS)
     await open(PACK, { activity_id: '5' })
-    if (setup !== 'unticked') await tick()
-    if (setup === 'signedOut') storage.remove('token')
-    expect(buyButton().find('.van-loading').exists()).toBe(setup === 'busy')
+    if (ticked) await tick()
+    if (!signedIn) storage.remove('token')
+    expect(buyButton().find('.van-loading').exists()).toBe(busy)
     await buyButton().trigger('click')
     await flush()
     expect(toasts()).toEqual(expected)

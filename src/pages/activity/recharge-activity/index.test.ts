@@ -135,28 +135,33 @@ describe('recharge-gift page', () => {
     expect(service.sent(BUY)).toHaveLength(1)
   })
 
-  it('stays busy until both loads have ended', async () => {
-    serve()
+  it('stays busy until both loads have ended, refusing before any other check', async () => {
+    serve({ activity: { ...GIFT, activity_content: '' } })
     service.hold(CHANNELS)
     await open()
+    storage.remove('token')
+    // the activity has come, the channels not yet
     await pay()
     expect(toasts()).toEqual(['正在加载，请稍候'])
+    expect(top()).toBe(PATH)
     service.held(CHANNELS)[0].answer(ok({ list: [ALIPAY], totalRow: 1 }))
     await flush()
     await pay()
-    expect(service.sent(BUY)).toHaveLength(1)
+    expect(top()).toBe('pages/login/index')
   })
 
+  // each row also fails every later check, so a check asked out of order shows the wrong outcome
   it.each([
-    ['signed out', 'signedOut', GIFT, [], 'pages/login/index'],
-    ['no tiers (the amount stays 0)', '', { ...GIFT, activity_content: '' }, ['充值金额不能为空'], PATH],
-    ['a tier of 0', '', { ...GIFT, activity_content: '[{"recharge_fee":0}]' }, ['充值金额不能为空'], PATH],
-    ['three decimals', '', { ...GIFT, activity_content: '[{"recharge_fee":"10.555"}]' }, ['金额格式错误，最多只能输入两位小数'], PATH],
-    ['no number', '', { ...GIFT, activity_content: '[{"recharge_fee":"ten"}]' }, ['金额格式错误，最多只能输入两位小数'], PATH],
-  ])('the pay checks: %s', async (_case, setup, activity, expected, page) => {
-    serve({ activity })
+    ['signed out', false, '[{"recharge_fee":""}]', [], 'pages/login/index'],
+    ['an empty amount', true, '[{"recharge_fee":""}]', ['充值金额不能为空'], PATH],
+    ['no tiers (the amount stays 0)', true, '', ['充值金额不能为空'], PATH],
+    ['a tier of 0', true, '[{"recharge_fee":0}]', ['充值金额不能为空'], PATH],
+    ['three decimals', true, '[{"recharge_fee":"10.555"}]', ['金额格式错误，最多只能输入两位小数'], PATH],
+    ['no number', true, '[{"recharge_fee":"ten"}]', ['金额格式错误，最多只能输入两位小数'], PATH],
+  ])('the pay checks in order: %s', async (_case, signedIn, tiers, expected, page) => {
+    serve({ activity: { ...GIFT, activity_content: tiers } })
     await open()
-    if (setup === 'signedOut') storage.remove('token')
+    if (!signedIn) storage.remove('token')
     await pay()
     expect(toasts()).toEqual(expected)
     expect(top()).toBe(page)
