@@ -192,6 +192,13 @@ describe('pack page', () => {
     expect(view().find('.lc-pack__price').exists()).toBe(true)
   })
 
+  it.each(['', 'not json', '[{"rights_title":"权益包"}]'])('activity_content %j: the card without texts of a tier, the price 0.00, never NaN', async (content) => {
+    serve({ activity: { ...PACK_ACTIVITY, activity_content: content } })
+    await open(PACK, { activity_id: '5' })
+    expect(view().find('.lc-pack__price').text()).toBe('支付0.00元金额将进入钱包，可用于充电消费')
+    expect(buyButton().text()).toBe('支付￥0.00元，即刻获取')
+  })
+
   it('a first load that fails shows the parts empty under an empty title', async () => {
     serve()
     service.answer(GET, { code: 0, message: '服务繁忙', data: null })

@@ -11,7 +11,7 @@ import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { ActivityInfo, ActivityTier } from '@/types/member'
 import type { PayChannel } from '@/types/wallet'
-import { numberFormat } from '@/utils/format'
+import { yuanText } from '@/utils/money'
 import { handOffPayment } from '@/utils/pay-hand-off'
 
 import { activityTiers, cardPicture } from '../activity-content'
@@ -60,7 +60,8 @@ export function useEquityCard() {
   const nothingToShow = computed(() => activity.value !== null && String(activity.value.is_show) === '0')
   const title = computed(() => (nothingToShow.value ? '无活动信息' : (activity.value?.activity_title ?? '')))
   const effective = computed(() => String(activity.value?.is_effective) === '1')
-  const price = computed(() => numberFormat(tier.value?.recharge_fee))
+  // a pack without a readable tier shows 0.00, never NaN
+  const price = computed(() => yuanText(tier.value?.recharge_fee))
   const buyLabel = computed(() => (goodLoad.value ? `支付￥${price.value}元，即刻获取` : (outcome.value?.message ?? '')))
 
   async function loadActivity() {
