@@ -117,6 +117,15 @@ describe('recharge-gift page', () => {
     expect(top()).toBe('pages/home/wallet/wallet-link/index')
   })
 
+  it('an unknown activity_id (is_show 0) is titled 无活动信息 and has nothing to pay', async () => {
+    serve({ activity: { is_show: 0 } })
+    await open({ activity_id: '404' })
+    expect(currentPage()?.title.value).toBe('无活动信息')
+    expect(view().findAll('.lc-gift__tier')).toHaveLength(0)
+    await pay()
+    expect(toasts()).toEqual(['充值金额不能为空'])
+  })
+
   it('a pull-down asks both again with the kept query and stops its indicator at once; a failed load keeps what was shown', async () => {
     serve()
     await open()
