@@ -10,7 +10,7 @@ import { paging, sqlPage } from '../paging'
 import type { MemberRow } from '../seed'
 import { absolute } from '../urls'
 import { fenOf, yuanText } from './charging'
-import { channelOf, onSandboxPaid, payInfoFor, sameText, type ChannelRow } from './pay'
+import { channelOf, channelOut, onSandboxPaid, payInfoFor, sameText, type ChannelRow } from './pay'
 import { articlePage } from './platform'
 
 /**
@@ -328,14 +328,7 @@ export default defineArea({
            ORDER BY a.sort, a.route_id`,
         )
         .all() as (ChannelRow & { define_name: string })[]
-      const list = rows.map((row) => ({
-        route_id: row.route_id,
-        channel_id: row.channel_id,
-        define_type: row.define_type,
-        define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
-        channel_name: row.channel_name,
-        define_name: row.define_name || row.channel_name,
-      }))
+      const list = rows.map((row) => channelOut(row, origin, row.define_name || row.channel_name))
       return { list, totalRow: list.length }
     })
 

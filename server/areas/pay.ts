@@ -123,6 +123,18 @@ export function channelOf(db: Database.Database, routeId: string, channelId: str
 }
 
 /** The same texts, compared in constant time. */
+/** A channel as the channel lists answer it; `define_name` is the provider's own name unless a list names it. */
+export function channelOut(row: ChannelRow, origin: string, defineName = row.channel_name): PayChannel {
+  return {
+    route_id: row.route_id,
+    channel_id: row.channel_id,
+    define_type: row.define_type,
+    define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
+    channel_name: row.channel_name,
+    define_name: defineName,
+  }
+}
+
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -174,15 +186,7 @@ export default defineArea({
 
     api.member<PageList<PayChannel>>('/pay/listChannel', ({ origin }) => {
       const rows = db.prepare('SELECT * FROM pay_channels ORDER BY sort, route_id').all() as ChannelRow[]
-      const list = rows.map((row) => ({
-        route_id: row.route_id,
-        channel_id: row.channel_id,
-        define_type: row.define_type,
-        define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
-        channel_name: row.channel_name,
-        // the provider's own name, which the grade purchase lists
-        define_name: row.channel_name,
-      }))
+      const list = rows.map((row) => channelOut(row, origin))
       return { list, totalRow: list.length }
     })
 
