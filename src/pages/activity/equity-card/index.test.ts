@@ -199,6 +199,20 @@ describe('pack page', () => {
     expect(buyButton().text()).toBe('支付￥0.00元，即刻获取')
   })
 
+  it.each([
+    ['a network failure', () => service.fail(GET)],
+    ['a time-out', () => service.fail(GET, 'timeout')],
+    ['an answer that is no envelope', () => service.answer(GET, '<html>502</html>')],
+  ])('a reload ended by %s labels the button with no text of the transport', async (_case, script) => {
+    serve()
+    await open(PACK, { activity_id: '5' })
+    script()
+    startPullDownRefresh(currentPage())
+    await flush()
+    expect(view().find('.lc-pack__price').exists()).toBe(false)
+    expect(buyButton().text()).toBe('')
+  })
+
   it('a first load that fails shows the parts empty under an empty title', async () => {
     serve()
     service.answer(GET, { code: 0, message: '服务繁忙', data: null })

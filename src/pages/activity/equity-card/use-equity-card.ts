@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 
 import { api } from '@/api'
+import { BadAnswerError } from '@/api/envelope'
 import { ISLOGIN } from '@/api/session'
 import { useLatest } from '@/composables/use-latest'
 import { usePageOpen } from '@/composables/use-page-open'
@@ -29,6 +30,9 @@ interface LoadOutcome {
 const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
 function failureOf(err: unknown): LoadOutcome {
+  // a transport failure or an unreadable answer has no message of the service's to show
+  if (err instanceof BadAnswerError) return { code: 0, message: err.answerMessage }
+  if (err instanceof Error) return { code: 0, message: '' }
   const envelope = (err && typeof err === 'object' ? err : {}) as { code?: unknown; message?: unknown }
   return {
     code: typeof envelope.code === 'number' || typeof envelope.code === 'string' ? envelope.code : 0,
