@@ -93,13 +93,14 @@ describe('main pile page: loading the pile', () => {
   })
 
   it('covers the texts with placeholders while the pile is awaited', async () => {
-    service.answer('/pile/get', ok(PILE), { delay: 50 })
+    service.hold('/pile/get')
     wrapper = await openPile(NAV_DETAIL, { code_type: '3', pile_id: '101' })
     expect(findAll('.van-skeleton-paragraph')).toHaveLength(7)
     expect(find('.lc-pile__value').exists()).toBe(false)
-    await new Promise((r) => setTimeout(r, 60))
+    service.held('/pile/get')[0].answer(ok(PILE))
     await flush()
     expect(findAll('.van-skeleton-paragraph')).toHaveLength(0)
+    expect(itemValues()[0]).toBe('100101电桩编号')
   })
 
   it.each([
@@ -129,11 +130,13 @@ describe('main pile page: loading the pile', () => {
   })
 
   it('an older pile answer arriving after a newer one is dropped', async () => {
-    service.answer('/pile/get', ok({ ...PILE, pile_code: 'older' }), { delay: 30 })
+    service.hold('/pile/get')
     wrapper = await openPile(NAV_DETAIL, { code_type: '3', pile_id: '101' })
-    service.answer('/pile/get', ok({ ...PILE, pile_code: 'newer' }))
     await pullDown()
-    await new Promise((r) => setTimeout(r, 40))
+    const [older, newer] = service.held('/pile/get')
+    newer.answer(ok({ ...PILE, pile_code: 'newer' }))
+    await flush()
+    older.answer(ok({ ...PILE, pile_code: 'older' }))
     await flush()
     expect(itemValues()[0]).toBe('newer电桩编号')
   })
