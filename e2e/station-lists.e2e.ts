@@ -10,7 +10,7 @@ const TEL = '13912345678'
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const rows = (page: Page, path: string) => on(page, path).locator('.station-row')
 const names = (page: Page, path: string) => rows(page, path).locator('.station-row__name')
-const footer = (page: Page) => on(page, LIST).locator('.site-list__footer')
+const footer = (page: Page) => on(page, LIST).locator('.lc-list-footer')
 const asked = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path)
 
 // what the home tab stored after a fix: plain fields and two nested records
