@@ -78,7 +78,7 @@ describe('main pile page: loading the pile', () => {
     expect(find('.lc-pile__station-name').text()).toBe('澜驰钱江新城充电站')
     expect(find('.lc-price').exists()).toBe(true)
     expect(find('.lc-pile__price').text()).toBe('￥1.0500')
-    expect(find('.lc-pile__start').text()).toBe('启动充电')
+    expect(find('.lc-start-bar__start').text()).toBe('启动充电')
   })
 
   it.each([
@@ -304,7 +304,7 @@ describe('main pile page: tabs, links and bar', () => {
   it('signed out, the start button asks for a sign-in whose confirmation opens the sign-in page', async () => {
     await open({ code_type: '3', pile_id: '101' })
     storage.remove('token')
-    await find('.lc-pile__start').trigger('click')
+    await find('.lc-start-bar__start').trigger('click')
     await flush()
     const dialog = document.querySelector('.lc-modal-box') as HTMLElement
     expect(dialog.textContent).toContain('您还未登录')
