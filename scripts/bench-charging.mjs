@@ -26,7 +26,7 @@ const STEP_MS = 1000
 const OUT_DIR = 'dist-bench'
 const EQUIPMENT = option('--road', 'pile') === 'equipment'
 const PAGE = EQUIPMENT ? 'subPages/equipment/chargeing/index' : 'pages/pile/chargeing/index'
-const FIGURE = EQUIPMENT ? '.lc-eq-charge__figure-value' : '.chargeing__figure-value'
+const FIGURE = '.lc-charge-figures__value'
 const CHARGE_OP = EQUIPMENT ? '/mcp/charge/getChargingInfo' : '/charge/getChargingInfo'
 const UNIT_OP = EQUIPMENT ? '/mcp/connector/get' : '/pile/get'
 
