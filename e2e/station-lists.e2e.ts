@@ -119,6 +119,8 @@ test('a favourite set on the station page is listed in 我的收藏 and gone onc
 
   await names(page, FAVOURITES).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+  // the star is taken back once the station's answer has shown it set
+  await expect(on(page, STATION).locator('.lc-station__star')).toHaveClass(/lc-station__star--on/)
   await on(page, STATION).locator('.lc-station__star').click()
   await expect(page.locator('.van-toast')).toHaveText('已取消收藏')
   await page.goBack()
