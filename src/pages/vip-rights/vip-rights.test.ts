@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
+import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
-import { currentPage, navigateBack, navigateTo, reLaunch } from '@/platform/router'
+import { currentPage, emitHook, navigateBack, navigateTo, reLaunch } from '@/platform/router'
 import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { storage } from '@/platform/storage'
 
@@ -99,6 +99,31 @@ describe('购买VIP权益', () => {
     await flush()
     expect(currentPage()!.def.path).toBe(DETAIL)
     expect(currentPage()!.query).toEqual({ grade_config_id: '7' })
+  })
+
+  it('16 offers: page 2 is asked 1000 ms after the bottom, then the bottom asks nothing; a new show starts at page 1', async () => {
+    const rows = Array.from({ length: 16 }, (_, i) => ({ grade_config_id: i + 1, grade_name: `VIP${i + 1}` }))
+    service.answer('/grade/configList', (r: SentRequest) => {
+      const start = (Number(r.body.pageNumber) - 1) * 15
+      return { code: 1, data: { list: rows.slice(start, start + 15), totalRow: 16 } }
+    })
+    await open(LIST)
+    const cards = () => view().findAll('.lc-grade-card')
+    expect(cards()).toHaveLength(15)
+    emitHook(currentPage()!, 'reachBottom')
+    await flush(999)
+    expect(service.sent('/grade/configList')).toHaveLength(1)
+    await flush(1)
+    expect(cards()).toHaveLength(16)
+    expect(view().find('.lc-list-footer').text()).toBe('加载更多')
+    emitHook(currentPage()!, 'reachBottom')
+    await flush(1000)
+    expect(view().find('.lc-list-footer').text()).toBe('没有更多了')
+    await navigateTo({ url: 'pages/other/index' })
+    await navigateBack()
+    await flush()
+    expect(service.sent('/grade/configList').map((r) => r.body.pageNumber)).toEqual([1, 2, 1])
+    expect(cards()).toHaveLength(15)
   })
 })
 
