@@ -232,12 +232,14 @@ describe('确认购买: buying', () => {
 
   it('nothing due: 直接兑换 sends at once with the first channel, 积分兑换成功！ and the success page 2000 ms later', async () => {
     serve(5000)
-    service.answer('/grade/pay', { code: 1, data: { pay_info: '' } })
+    service.answer('/grade/pay', { code: 1, data: { pay_info: '' } }, { delay: 50 })
     await open(DETAIL, { grade_config_id: '1' })
     expect(view().find('[data-testid="grade-deduction"]').text()).toBe('已抵扣30.00元')
     expect(action().text()).toBe('直接兑换')
+    // a double tap: the second lands while the purchase is busy
     await action().trigger('click')
-    await flush()
+    await action().trigger('click')
+    await flush(50)
     // the success page is 2000 ms away: a tap meanwhile buys nothing more
     await action().trigger('click')
     await flush()
