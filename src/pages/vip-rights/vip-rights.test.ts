@@ -143,6 +143,7 @@ describe('确认购买: loading', () => {
 
   it.each([
     ['a failed balance', { code: 0, message: '服务繁忙' }, { code: 1, data: offer() }, { grade_config_id: '1' }, 0, '--'],
+    ['a balance answered without data', { code: 1, data: null }, { code: 1, data: offer() }, { grade_config_id: '1' }, 0, '--'],
     ['an unknown offer', { code: 1, data: { residue_value: 0 } }, { code: 0, message: 'VIP权益不存在' }, { grade_config_id: '9' }, 1, '--'],
     ['an offer answered without data', { code: 1, data: { residue_value: 0 } }, { code: 1, data: null }, { grade_config_id: '1' }, 1, '--'],
     ['no grade_config_id', { code: 1, data: { residue_value: 0 } }, { code: 1, data: offer() }, {}, 0, '--'],
