@@ -68,6 +68,19 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   const sent = (await standin.log()).find((r) => r.path === '/charge/applyCharge')
   expect(JSON.parse(sent?.body.coupon_list ?? '')).toEqual([expect.objectContaining({ coupon_name: '充电立减2元', total_amount: '2.00' })])
 
+  // once charging, half an hour later the bill takes the coupon: it is listed as used
+  await expect
+    .poll(async () => {
+      const res = await page.request.post('/api/charge/getChargingInfo', { headers: { token: session.token }, form: {} })
+      return ((await res.json()) as { data?: { order_status?: number } }).data?.order_status
+    })
+    .toBe(1)
+  await standin.control('clock', { offset_ms: 30 * 60_000 })
+  await standin.charge({ action: 'close', tel: session.tel })
+  await page.goto(hash(COUPONS))
+  await topPage(page).getByRole('tab', { name: '已使用' }).click()
+  await expect(card(page, '充电立减2元')).toBeVisible()
+  await expect(topPage(page).locator('.lc-coupon__card')).toHaveCount(1)
 })
 
 test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', async ({ page, standin }) => {
