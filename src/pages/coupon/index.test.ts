@@ -249,6 +249,18 @@ describe('the list', () => {
     expect(footer().text()).toBe('没有更多了')
   })
 
+  it('the tab strip turns white from a scroll of 30', async () => {
+    serve(EFFECTIVE, many(1))
+    await open()
+    const strip = () => find('.lc-coupon__strip').classes()
+    emitHook(currentPage()!, 'pageScroll', { scrollTop: 30 })
+    await flush()
+    expect(strip()).toContain('lc-coupon__strip--white')
+    emitHook(currentPage()!, 'pageScroll', { scrollTop: 29 })
+    await flush()
+    expect(strip()).not.toContain('lc-coupon__strip--white')
+  })
+
   it('a tap on a card chooses nothing; 使用说明 opens and closes its details', async () => {
     serve(EFFECTIVE, [coupon(1, { coupon_desc: '第一行\n第二行', receive_channel: '积分兑换' })])
     await open()
