@@ -179,7 +179,8 @@ describe('the machine', () => {
   it.each([
     ['a duration that is no number', { duration: 'abc', discountedPrice: '25' }, '￥15.00', 0],
     ['a coupon_list that is no JSON list', { duration: '25', discountedPrice: '25', coupon_list: '{"coupon_id":1}' }, '￥25.00', 1],
-  ])('%s counts as absent', async (_, back, shown, on) => {
+    ['a missing coupon_list', { duration: '25', discountedPrice: '25' }, '￥25.00', 1],
+  ])('%s: the package price without coupons', async (_, back, shown, on) => {
     serve()
     await open({ code_type: '3', carcleaner_id: '4', ...back })
     expect(fee()).toBe(shown)
