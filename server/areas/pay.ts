@@ -180,6 +180,8 @@ export default defineArea({
         define_type: row.define_type,
         define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
         channel_name: row.channel_name,
+        // the provider's own name, which the grade purchase lists
+        define_name: row.channel_name,
       }))
       return { list, totalRow: list.length }
     })

@@ -79,7 +79,8 @@ function partsOf(wallet: WalletRow): { recharged: number; gift: number } {
   return { recharged: Math.max(0, wallet.balance - gift), gift }
 }
 
-function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
+/** Writes one change of a member's balance to the records (signed fen). */
+export function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
   db.prepare(
     'INSERT INTO wallet_records (meb_id, change_type_desc, change_desc, change_amount, change_time) VALUES (?, ?, ?, ?, ?)',
   ).run(mebId, type, desc, fen, time)
@@ -138,7 +139,7 @@ onSandboxPaid('recharge', completeRecharge, ({ db }, orderId) => {
   return row ? yuan(row.recharge_fee) : ''
 })
 
-function memberOf(db: Database.Database, tel: unknown): MemberRow | undefined {
+export function memberOf(db: Database.Database, tel: unknown): MemberRow | undefined {
   return typeof tel === 'string' ? (db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as MemberRow | undefined) : undefined
 }
 
