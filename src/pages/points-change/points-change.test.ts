@@ -152,6 +152,30 @@ describe('确认兑换', () => {
     expect(currentPage()!.def.path).toBe(SUCCESS)
   })
 
+  it('the bag does not wait for the balance; a failed balance stays blank with the button usable; a new show asks both again', async () => {
+    answers(1000)
+    service.hold('/integral/get')
+    await open(DETAIL, { bag_id: '3' })
+    expect(view().find('[data-testid="bag-amount"]').text()).toBe('15.00')
+    expect(exchangeButton().attributes('disabled')).toBeUndefined()
+    service.held('/integral/get')[0].answer({ code: 0, message: '服务繁忙' })
+    await flush()
+    expect(view().find('[data-testid="exchange-need"]').text()).toBe('800积分（当前积分：）')
+    expect(exchangeButton().attributes('disabled')).toBeUndefined()
+    await view().find('[data-testid="bag-toggle"]').trigger('click')
+    expect(view().find('[data-testid="bag-desc"]').exists()).toBe(true)
+
+    service.reset()
+    answers(799)
+    await navigateTo({ url: 'pages/coupon/index' })
+    await navigateBack()
+    await flush()
+    expect(service.sent('/integral/get')).toHaveLength(1)
+    expect(service.sent('/couponBag/get')).toHaveLength(1)
+    expect(view().find('[data-testid="bag-desc"]').exists()).toBe(false)
+    expect(exchangeButton().attributes('disabled')).toBeDefined()
+  })
+
   it('one point short: the button is disabled and no confirmation opens', async () => {
     answers(799)
     await open(DETAIL, { bag_id: '3' })
