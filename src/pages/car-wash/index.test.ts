@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { flush } from '../../../tests/support/flush'
+import { usePaymentMock } from '../../../tests/support/payment'
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
 import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
-import { PaymentError, PAYMENT_CANCELLED, paymentCapability } from '@/platform/payment'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
@@ -13,7 +14,7 @@ import CarWash from './index.vue'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 
 const PATH = 'pages/car-wash/index'
 const COUPONS = 'pages/coupon/index'
@@ -90,8 +91,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.set('token', 'tk')
   storage.set('meb_id', 7)
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
   networkListeners = []
   network = ONLINE
   deviceCapability.replace({
@@ -105,7 +104,6 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   deviceCapability.restore()
 })
 

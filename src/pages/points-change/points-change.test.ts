@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../tests/support/flush'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
@@ -25,11 +26,6 @@ const TWO = JSON.stringify([
 const bag = (n: number, fields: Record<string, unknown> = {}) => ({ bag_id: n, total_amount: '15.00', bag_value: 800, bag_content: TWO, bag_desc: '说明\n第二行', ...fields })
 
 let wrapper: VueWrapper
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
-}
 
 async function open(path: string, query: Record<string, string> = {}) {
   wrapper = await mountShell([

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../tests/support/flush'
+import { usePaymentMock } from '../../../tests/support/payment'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch } from '@/platform/router'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { storage } from '@/platform/storage'
 
 import Detail from './detail/index.vue'
@@ -13,7 +15,7 @@ import Grades from './index.vue'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 
 const LIST = 'pages/vip-rights/index'
 const DETAIL = 'pages/vip-rights/detail/index'
@@ -36,11 +38,6 @@ const offer = (fields: Record<string, unknown> = {}) => ({
 })
 
 let wrapper: VueWrapper
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
-}
 
 async function open(path: string, query: Record<string, string> = {}) {
   wrapper = await mountShell([
@@ -79,13 +76,10 @@ beforeEach(() => {
   storage.set('token', 'tok')
   storage.set('meb_id', 42)
   storage.set('tel', '13700000000')
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   vi.useRealTimers()
 })
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../../tests/support/flush'
+import { usePaymentMock } from '../../../../tests/support/payment'
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ActivityInfo } from '@/types/member'
@@ -36,13 +38,8 @@ const PACK_ACTIVITY: ActivityInfo = {
 }
 
 let wrapper: VueWrapper
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 const ok = (data: unknown) => ({ code: 1, message: '成功', data })
-
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 
 function serve({ activity = PACK_ACTIVITY as unknown, channels = [ALIPAY] as unknown[], payInfo = '{"order":"A1"}' as unknown } = {}) {
   service.answer(GET, ok(activity))
@@ -80,13 +77,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.set('token', 'tk')
   storage.set('meb_id', 7)
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   vi.useRealTimers()
 })
 
