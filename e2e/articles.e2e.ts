@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, test, topPage, type Standin } from './fixtures'
+import { expect, scrollTopPage, test, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -19,10 +19,10 @@ async function openList(page: Page) {
   return list
 }
 
+/** A user's swipe to the end of the list, from its top, so that the bottom is reached anew. */
 async function toBottom(page: Page) {
-  const body = topPage(page).locator('.lc-page__body')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollTopPage(page, 'top')
+  await scrollTopPage(page, 'bottom')
 }
 
 test('充电小课堂 pages 25 articles ten at a time; an outside one opens its page in the web view, another its body', async ({ page, standin }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -27,6 +27,8 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   const session = await openSignedIn(page, standin, NAV_DETAIL, { code_type: '3', pile_id: '502' })
   await standin.control('wallet', { tel: session.tel, balance: '40.00' })
   await standin.control('coupon', { tel: session.tel, coupon_name: '充电立减2元', total_amount: '2.00', scene: 'charge_consume' })
+  // the card opens the picker once the pile page knows the member has coupons
+  await expect(topPage(page).locator('.lc-pile__coupon-count')).toBeVisible()
   await topPage(page).locator('.lc-pile__coupon').click()
   const picker = topPage(page)
   await expect(picker).toHaveAttribute('data-page', COUPONS)
@@ -48,7 +50,7 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   await card(page, '满50元可用').click()
   await expect(bar).not.toContainText('钱包余额不足')
   await card(page, '充电8.5折券').click()
-  await expect(page.getByText('该优惠券不允许叠加使用！')).toBeVisible()
+  await toastShown(page, '该优惠券不允许叠加使用！')
   await expect(card(page, '充电8.5折券')).toHaveAttribute('data-checked', 'false')
   await expect(card(page, '充电8.5折券')).toContainText('8.5折')
 
@@ -66,6 +68,19 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   const sent = (await standin.log()).find((r) => r.path === '/charge/applyCharge')
   expect(JSON.parse(sent?.body.coupon_list ?? '')).toEqual([expect.objectContaining({ coupon_name: '充电立减2元', total_amount: '2.00' })])
 
+  // once charging, half an hour later the bill takes the coupon: it is listed as used
+  await expect
+    .poll(async () => {
+      const res = await page.request.post('/api/charge/getChargingInfo', { headers: { token: session.token }, form: {} })
+      return ((await res.json()) as { data?: { order_status?: number } }).data?.order_status
+    })
+    .toBe(1)
+  await standin.control('clock', { offset_ms: 30 * 60_000 })
+  await standin.charge({ action: 'close', tel: session.tel })
+  await page.goto(hash(COUPONS))
+  await topPage(page).getByRole('tab', { name: '已使用' }).click()
+  await expect(card(page, '充电立减2元')).toBeVisible()
+  await expect(topPage(page).locator('.lc-coupon__card')).toHaveCount(1)
 })
 
 test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', async ({ page, standin }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 
 import { LOCKS } from '../server/seed'
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
 import { qrClip } from './qr-fixtures'
 import { fakeCamera, openScanner } from './scan-support'
 
@@ -44,7 +44,7 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
   await expect(lock).toHaveAttribute('data-page', LOCK, { timeout: 10_000 })
   await expect(lock.locator('.lc-nav__title')).toHaveText('地锁详情')
   await expect(status(page)).toHaveText('已升起')
-  await expect(lock.locator('.lock-detail__figure')).toHaveText(['DS0001', '地下二层B区', 'B2-017'])
+  await expect(lock.locator('.lc-lock__figure')).toHaveText(['DS0001', '地下二层B区', 'B2-017'])
   await expect(lock.getByText('所属站点')).toBeVisible()
   await expect(lock.getByText('占位收费标准')).toBeVisible()
   await expect(lock.locator('.lc-occupy-table thead')).toHaveText('收费时段收费标准')
@@ -72,14 +72,18 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
   const view = topPage(page)
   await expect(view).toHaveAttribute('data-page', LOCKING)
   await expect(view.locator('.lc-nav__title')).toHaveText('进行中订单')
-  await expect(view.locator('.park-order__figure').first()).toHaveText('DS0001')
+  await expect(view.locator('.lc-lock__figure').first()).toHaveText('DS0001')
   await expect(view.getByText('充电完成后请及时挪车，避免因占位而产生费用')).toBeVisible()
   await expect(view.locator('.lc-occupy-table')).toContainText('充电前停车')
 
   // the car leaves: the view keeps the order with its time standing, the home card goes
   await standin.parkOrder({ tel: session.tel, action: 'end' })
+  const polled = await asked(standin, '/lockParkOrder/getOrder')
   await page.clock.fastForward(61_000)
-  await expect(view.locator('.park-order__figure').first()).toHaveText('DS0001')
+  // the time stands once the refetch has answered that the order ended
+  await expect.poll(() => asked(standin, '/lockParkOrder/getOrder')).toBeGreaterThan(polled)
+  await answersIn(page)
+  await expect(view.locator('.lc-lock__figure').first()).toHaveText('DS0001')
   const stopped = await view.locator('.park-order__time').textContent()
   await page.clock.fastForward(3000)
   await expect(view.locator('.park-order__time')).toHaveText(stopped ?? '')
@@ -133,16 +137,28 @@ test('the finished orders page by page, and an order detail by its id', async ({
   const history = topPage(page)
   await expect(history).toHaveAttribute('data-page', HISTORY)
   await expect(history.locator('.lc-nav__title, .van-nav-bar__title').first()).toHaveText('占位 100% & 记录')
+  const body = history.locator('.lc-page__body')
+  const cards = history.locator('.park-order-card')
+  const footer = history.locator('.lc-list-footer')
+  const pagesAsked = async () =>
+    (await standin.log()).filter((r) => r.path === '/lockParkOrderHis/list').map((r) => Number(r.body.pageNumber))
   await history.getByRole('tab', { name: '已完成' }).click()
-  await expect(history.locator('.park-order-card')).toHaveCount(15)
-  await expect(history.locator('.lc-list-footer')).toHaveText('加载更多')
-  await history.locator('.lc-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(history.locator('.park-order-card')).toHaveCount(17)
-  await expect(history.locator('.lc-list-footer')).toHaveText('加载更多')
-  // the bottom is reached again, coming from above
-  await history.locator('.lc-page__body').evaluate((el) => el.scrollTo(0, 0))
-  await history.locator('.lc-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(history.locator('.lc-list-footer')).toHaveText('没有更多了')
+  await expect(cards).toHaveCount(15)
+  await expect(footer).toHaveText('加载更多')
+  const strip = history.locator('.park-orders__tabs')
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(strip).toHaveClass(/park-orders__tabs--opaque/)
+  await expect.poll(pagesAsked, { message: 'the second page is asked' }).toEqual([1, 2])
+  await expect(cards).toHaveCount(17)
+  await expect(footer).toHaveText('加载更多')
+  // the bottom is reached again, coming from above: the tab strip clears once the page has seen
+  // the top (two scrolls within one frame would never leave the bottom for it)
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect(strip).not.toHaveClass(/park-orders__tabs--opaque/)
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(footer).toHaveText('没有更多了')
+  // the end needs no third page
+  expect(await pagesAsked()).toEqual([1, 2])
 
   await page.goto(`/#/pages/park-order/details/index?orderId=1`)
   const detail = topPage(page)
@@ -165,7 +181,7 @@ test('a lock of the station page opens by its id; 所属站点 goes back to that
   const lock = topPage(page)
   await expect(lock).toHaveAttribute('data-page', LOCK)
   await expect(status(page)).toHaveText('已升起')
-  await expect(lock.locator('.lock-detail__figure')).toHaveText(['DS0001', '地下二层B区', 'B2-017'])
+  await expect(lock.locator('.lc-lock__figure')).toHaveText(['DS0001', '地下二层B区', 'B2-017'])
   await lock.getByText('所属站点').click()
   await expect(topPage(page)).toHaveAttribute('data-page', STATION)
 })

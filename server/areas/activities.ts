@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
 import type { PageList } from '../../src/types/envelope'
 import type { ActivityInfo, ActivityTier, RightsInfo } from '../../src/types/member'
 import type { PayChannel, PayReply } from '../../src/types/wallet'
@@ -10,7 +9,7 @@ import { paging, sqlPage } from '../paging'
 import type { MemberRow } from '../seed'
 import { absolute } from '../urls'
 import { fenOf, yuanText } from './charging'
-import { channelOf, onSandboxPaid, payInfoFor, sameText, type ChannelRow } from './pay'
+import { channelOf, channelOut, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
 import { articlePage } from './platform'
 
 /**
@@ -179,11 +178,7 @@ function addWalletRecord(db: Database.Database, mebId: number, desc: string, fen
 /** The paid order settles once: the wallet gains fee and bonus; a pack becomes a held pack. */
 function completeOrder(ctx: Ctx, order: { order_id: string; nonce: string }): void {
   const { db } = ctx
-  const row = /^\d{1,12}$/.test(order.order_id)
-    ? (db.prepare('SELECT * FROM activity_orders WHERE order_id = ?').get(order.order_id) as OrderRow | undefined)
-    : undefined
-  if (!row || !sameText(row.nonce, order.nonce)) throw new ApiError(Code.FAIL, '支付订单不存在')
-  if (row.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
+  const row = unpaidRow<OrderRow>(db, 'activity_orders', 'order_id', order)
   const now = ctx.now()
   db.prepare("UPDATE activity_orders SET status = 'paid', paid_time = ? WHERE order_id = ?").run(now, row.order_id)
   db.prepare('INSERT OR IGNORE INTO wallets (meb_id, balance) VALUES (?, 0)').run(row.meb_id)
@@ -208,10 +203,8 @@ function completeOrder(ctx: Ctx, order: { order_id: string; nonce: string }): vo
 }
 
 onSandboxPaid('rechargeActivity', completeOrder, ({ db }, orderId) => {
-  const row = db.prepare("SELECT recharge_fee FROM activity_orders WHERE order_id = ? AND status = 'pending'").get(orderId) as
-    | { recharge_fee: number }
-    | undefined
-  return row ? yuanText(row.recharge_fee) : ''
+  const fee = pendingFen(db, 'activity_orders', 'order_id', 'recharge_fee', orderId)
+  return fee === undefined ? '' : yuanText(fee)
 })
 
 function templateOf(body: Record<string, unknown>): string {
@@ -328,14 +321,7 @@ export default defineArea({
            ORDER BY a.sort, a.route_id`,
         )
         .all() as (ChannelRow & { define_name: string })[]
-      const list = rows.map((row) => ({
-        route_id: row.route_id,
-        channel_id: row.channel_id,
-        define_type: row.define_type,
-        define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
-        channel_name: row.channel_name,
-        define_name: row.define_name || row.channel_name,
-      }))
+      const list = rows.map((row) => channelOut(row, origin, row.define_name))
       return { list, totalRow: list.length }
     })
 
@@ -352,14 +338,14 @@ export default defineArea({
       const channel = activityChannel(maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
       if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
       const gift = row.template_type === 'recharge_gift' ? tierFen(tier, 'gift_fee') : 0
-      const nonce = randomBytes(16).toString('hex')
+      const nonce = newNonce()
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO activity_orders (meb_id, activity_id, template_type, route_id, channel_id, channel_name, recharge_fee, gift_fee, nonce, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(member.meb_id, row.activity_id, row.template_type, channel.route_id, channel.channel_id, channel.channel_name, fee, gift, nonce, ctx.now())
-      const order = { kind: 'rechargeActivity', order_id: String(lastInsertRowid), amount: yuanText(fee), provider: channel.define_type, nonce }
+      const order = sandboxOrder('rechargeActivity', lastInsertRowid, yuanText(fee), channel, nonce)
       return { pay_info: payInfoFor('rechargeActivity', channel, order, origin) }
     })
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ParkFeeInfo } from '../../src/types/parking'
 import type { PayReply } from '../../src/types/wallet'
@@ -6,7 +5,7 @@ import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need } from '../fields'
 import { fenOf, yuanText } from './charging'
-import { onSandboxPaid, payInfoFor, sameText, type ChannelRow } from './pay'
+import { newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
 import { addRecord, balanceOf } from './wallet'
 
 /**
@@ -104,11 +103,7 @@ function settle(db: Database.Database, row: FeeRow, fen: number) {
 onSandboxPaid(
   'park_fee',
   ({ db }: Ctx, order) => {
-    const payment = /^\d{1,12}$/.test(order.order_id)
-      ? (db.prepare('SELECT * FROM park_fee_payments WHERE pay_id = ?').get(order.order_id) as PaymentRow | undefined)
-      : undefined
-    if (!payment || !sameText(payment.nonce, order.nonce)) throw new ApiError(Code.FAIL, '支付订单不存在')
-    if (payment.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
+    const payment = unpaidRow<PaymentRow>(db, 'park_fee_payments', 'pay_id', order)
     const row = byOrder(db, payment.order_id)
     if (!row) throw new ApiError(Code.FAIL, '支付订单不存在')
     // the fee may have been paid meanwhile, from the wallet or by another pending payment
@@ -117,10 +112,8 @@ onSandboxPaid(
     settle(db, row, payment.fee)
   },
   ({ db }, orderId) => {
-    const row = db.prepare("SELECT fee FROM park_fee_payments WHERE pay_id = ? AND status = 'pending'").get(orderId) as
-      | { fee: number }
-      | undefined
-    return row ? yuanText(row.fee) : ''
+    const fee = pendingFen(db, 'park_fee_payments', 'pay_id', 'fee', orderId)
+    return fee === undefined ? '' : yuanText(fee)
   },
 )
 
@@ -187,11 +180,11 @@ export default defineArea({
           | ChannelRow
           | undefined
         if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
-        const nonce = randomBytes(16).toString('hex')
+        const nonce = newNonce()
         const { lastInsertRowid } = db
           .prepare('INSERT INTO park_fee_payments (order_id, meb_id, fee, nonce) VALUES (?, ?, ?, ?)')
           .run(row.order_id, member.meb_id, due, nonce)
-        const order = { kind: 'park_fee', order_id: String(lastInsertRowid), amount: yuanText(due), provider: channel.define_type, nonce }
+        const order = sandboxOrder('park_fee', lastInsertRowid, yuanText(due), channel, nonce)
         return { order_status: 1, message: '', pay_info: payInfoFor('parkOrderOrderPay', channel, order, origin) }
       })(),
     )

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import type { PageList } from '../../src/types/envelope'
@@ -10,7 +9,7 @@ import { paging, sqlPage } from '../paging'
 import { MEMBERS } from '../seed'
 import { PENDING_MS } from './carcleaners'
 import { fenOf, yuanText } from './charging'
-import { channelOf, onSandboxPaid, payInfoFor, sameText } from './pay'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder } from './pay'
 import { memberOf } from './wallet'
 
 const DAY_MS = 86_400_000
@@ -430,7 +429,7 @@ export default defineArea({
         if (fee !== tier.fen - points) throw new ApiError(Code.FAIL, '支付金额有误，请刷新后重试')
         const channel = fee > 0 ? channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32)) : undefined
         if (fee > 0 && !channel) throw new ApiError(Code.FAIL, '请选择支付方式')
-        const nonce = randomBytes(16).toString('hex')
+        const nonce = newNonce()
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO grade_orders (meb_id, grade_config_id, duration, pay_fee, pay_integral, status, nonce, create_time)
@@ -442,7 +441,7 @@ export default defineArea({
           commit(db, order, ctx.now())
           return { pay_info: '', order_id: order.order_id }
         }
-        const sandbox = { kind: 'grade', order_id: String(order.order_id), amount: yuanText(fee), provider: channel.define_type, nonce }
+        const sandbox = sandboxOrder('grade', order.order_id, yuanText(fee), channel, nonce)
         return { pay_info: payInfoFor('gradePay', channel, sandbox, origin), order_id: order.order_id }
       })(),
     )

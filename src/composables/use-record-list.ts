@@ -67,5 +67,6 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
     })
   }
 
-  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load, retry }
+  // loadMore: for a page that keeps its own bottom event (pageEvents: false)
+  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load, retry, loadMore: paged.loadMore }
 }

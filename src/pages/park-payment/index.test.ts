@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../tests/support/flush'
 import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
@@ -18,11 +19,6 @@ const LOOKUP = '/parkOrder/getOrderInfo'
 const FOUND = { is_parking: 1, order_id: 'PK1', in_plate_number: '粤B12345', receivable_fee: '15.00' }
 
 let wrapper: VueWrapper
-
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 
 async function open() {
   wrapper = await mountShell([plainPage('pages/home/index', { T: true }), page(PATH, ParkPayment, { R: true }), plainPage(FEE)])

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../tests/support/flush'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
@@ -25,11 +26,6 @@ const TWO = JSON.stringify([
 const bag = (n: number, fields: Record<string, unknown> = {}) => ({ bag_id: n, total_amount: '15.00', bag_value: 800, bag_content: TWO, bag_desc: '说明\n第二行', ...fields })
 
 let wrapper: VueWrapper
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
-}
 
 async function open(path: string, query: Record<string, string> = {}) {
   wrapper = await mountShell([
@@ -154,6 +150,30 @@ describe('确认兑换', () => {
     expect(service.sent('/couponBag/exchange').map((r) => r.body)).toEqual([expect.objectContaining({ bag_id: '3', integral_value: 800 })])
     expect(ui.toasts.map((t) => t.title)).toEqual(['积分兑换成功！'])
     expect(currentPage()!.def.path).toBe(SUCCESS)
+  })
+
+  it('the bag does not wait for the balance; a failed balance stays blank with the button usable; a new show asks both again', async () => {
+    answers(1000)
+    service.hold('/integral/get')
+    await open(DETAIL, { bag_id: '3' })
+    expect(view().find('[data-testid="bag-amount"]').text()).toBe('15.00')
+    expect(exchangeButton().attributes('disabled')).toBeUndefined()
+    service.held('/integral/get')[0].answer({ code: 0, message: '服务繁忙' })
+    await flush()
+    expect(view().find('[data-testid="exchange-need"]').text()).toBe('800积分（当前积分：）')
+    expect(exchangeButton().attributes('disabled')).toBeUndefined()
+    await view().find('[data-testid="bag-toggle"]').trigger('click')
+    expect(view().find('[data-testid="bag-desc"]').exists()).toBe(true)
+
+    service.reset()
+    answers(799)
+    await navigateTo({ url: 'pages/coupon/index' })
+    await navigateBack()
+    await flush()
+    expect(service.sent('/integral/get')).toHaveLength(1)
+    expect(service.sent('/couponBag/get')).toHaveLength(1)
+    expect(view().find('[data-testid="bag-desc"]').exists()).toBe(false)
+    expect(exchangeButton().attributes('disabled')).toBeDefined()
   })
 
   it('one point short: the button is disabled and no confirmation opens', async () => {

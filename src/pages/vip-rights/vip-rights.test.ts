@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-import { useRecordedUi, useScriptedService } from '../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
-import { currentPage, navigateBack, navigateTo, reLaunch } from '@/platform/router'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { flush } from '../../../tests/support/flush'
+import { usePaymentMock } from '../../../tests/support/payment'
+import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
+import { mountShell, page, plainPage } from '../../../tests/support/shell'
+import { currentPage, emitHook, navigateBack, navigateTo, reLaunch } from '@/platform/router'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { storage } from '@/platform/storage'
 
 import Detail from './detail/index.vue'
@@ -13,7 +15,7 @@ import Grades from './index.vue'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 
 const LIST = 'pages/vip-rights/index'
 const DETAIL = 'pages/vip-rights/detail/index'
@@ -36,11 +38,6 @@ const offer = (fields: Record<string, unknown> = {}) => ({
 })
 
 let wrapper: VueWrapper
-
-async function flush(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settled()
-}
 
 async function open(path: string, query: Record<string, string> = {}) {
   wrapper = await mountShell([
@@ -79,13 +76,10 @@ beforeEach(() => {
   storage.set('token', 'tok')
   storage.set('meb_id', 42)
   storage.set('tel', '13700000000')
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   vi.useRealTimers()
 })
 
@@ -99,6 +93,31 @@ describe('购买VIP权益', () => {
     await flush()
     expect(currentPage()!.def.path).toBe(DETAIL)
     expect(currentPage()!.query).toEqual({ grade_config_id: '7' })
+  })
+
+  it('16 offers: page 2 is asked 1000 ms after the bottom, then the bottom asks nothing; a new show starts at page 1', async () => {
+    const rows = Array.from({ length: 16 }, (_, i) => ({ grade_config_id: i + 1, grade_name: `VIP${i + 1}` }))
+    service.answer('/grade/configList', (r: SentRequest) => {
+      const start = (Number(r.body.pageNumber) - 1) * 15
+      return { code: 1, data: { list: rows.slice(start, start + 15), totalRow: 16 } }
+    })
+    await open(LIST)
+    const cards = () => view().findAll('.lc-grade-card')
+    expect(cards()).toHaveLength(15)
+    emitHook(currentPage()!, 'reachBottom')
+    await flush(999)
+    expect(service.sent('/grade/configList')).toHaveLength(1)
+    await flush(1)
+    expect(cards()).toHaveLength(16)
+    expect(view().find('.lc-list-footer').text()).toBe('加载更多')
+    emitHook(currentPage()!, 'reachBottom')
+    await flush(1000)
+    expect(view().find('.lc-list-footer').text()).toBe('没有更多了')
+    await navigateTo({ url: 'pages/other/index' })
+    await navigateBack()
+    await flush()
+    expect(service.sent('/grade/configList').map((r) => r.body.pageNumber)).toEqual([1, 2, 1])
+    expect(cards()).toHaveLength(15)
   })
 })
 
@@ -118,6 +137,7 @@ describe('确认购买: loading', () => {
 
   it.each([
     ['a failed balance', { code: 0, message: '服务繁忙' }, { code: 1, data: offer() }, { grade_config_id: '1' }, 0, '--'],
+    ['a balance answered without data', { code: 1, data: null }, { code: 1, data: offer() }, { grade_config_id: '1' }, 0, '--'],
     ['an unknown offer', { code: 1, data: { residue_value: 0 } }, { code: 0, message: 'VIP权益不存在' }, { grade_config_id: '9' }, 1, '--'],
     ['an offer answered without data', { code: 1, data: { residue_value: 0 } }, { code: 1, data: null }, { grade_config_id: '1' }, 1, '--'],
     ['no grade_config_id', { code: 1, data: { residue_value: 0 } }, { code: 1, data: offer() }, {}, 0, '--'],
@@ -207,12 +227,14 @@ describe('确认购买: buying', () => {
 
   it('nothing due: 直接兑换 sends at once with the first channel, 积分兑换成功！ and the success page 2000 ms later', async () => {
     serve(5000)
-    service.answer('/grade/pay', { code: 1, data: { pay_info: '' } })
+    service.answer('/grade/pay', { code: 1, data: { pay_info: '' } }, { delay: 50 })
     await open(DETAIL, { grade_config_id: '1' })
     expect(view().find('[data-testid="grade-deduction"]').text()).toBe('已抵扣30.00元')
     expect(action().text()).toBe('直接兑换')
+    // a double tap: the second lands while the purchase is busy
     await action().trigger('click')
-    await flush()
+    await action().trigger('click')
+    await flush(50)
     // the success page is 2000 ms away: a tap meanwhile buys nothing more
     await action().trigger('click')
     await flush()

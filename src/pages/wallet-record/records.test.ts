@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
-import { currentPage, emitHook, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
+import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
 import WithdrawRecords from '../apply-refund/apply-records/index.vue'
@@ -76,7 +76,7 @@ function hold(list: ListCase, total: number, options: { delay?: number } = {}) {
 
 async function open(list: ListCase, query: Record<string, string> = {}) {
   shown = list
-  wrapper = await mountShell([plainPage('pages/home/index', { T: true }), page(list.path, list.component, { R: true }, list.name)])
+  wrapper = await mountShell([plainPage('pages/home/index', { T: true }), page(list.path, list.component, { R: true }, list.name), plainPage('pages/other/index')])
   await reLaunch({ url: 'pages/home/index' })
   await navigateTo({ url: list.path, query })
   await flush()
@@ -191,6 +191,15 @@ describe('what the rows show', () => {
     expect(rows()[0].findAll('.lc-records__line').map((l) => l.text())[1]).toMatch(/^2023-11-1[45] \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('points: loaded once when the page is made, not again when it shows again', async () => {
+    hold(LISTS[3], 3)
+    await open(LISTS[3])
+    await navigateTo({ url: 'pages/other/index' })
+    await navigateBack()
+    await flush()
+    expect(asked()).toEqual([1])
+    expect(rows()).toHaveLength(3)
+  })
 
   it('transactions: the negative branch for -12.5, zero drawn like an income, a missing description as blank', async () => {
     service.answer('/wallet/detail', {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../../tests/support/flush'
+import { usePaymentMock } from '../../../../tests/support/payment'
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ActivityInfo } from '@/types/member'
@@ -36,13 +38,8 @@ const PACK_ACTIVITY: ActivityInfo = {
 }
 
 let wrapper: VueWrapper
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 const ok = (data: unknown) => ({ code: 1, message: '成功', data })
-
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 
 function serve({ activity = PACK_ACTIVITY as unknown, channels = [ALIPAY] as unknown[], payInfo = '{"order":"A1"}' as unknown } = {}) {
   service.answer(GET, ok(activity))
@@ -80,13 +77,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.set('token', 'tk')
   storage.set('meb_id', 7)
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   vi.useRealTimers()
 })
 
@@ -192,6 +186,27 @@ describe('pack page', () => {
     expect(view().find('.lc-pack__price').exists()).toBe(true)
   })
 
+  it.each(['', 'not json', '[{"rights_title":"权益包"}]'])('activity_content %j: the card without texts of a tier, the price 0.00, never NaN', async (content) => {
+    serve({ activity: { ...PACK_ACTIVITY, activity_content: content } })
+    await open(PACK, { activity_id: '5' })
+    expect(view().find('.lc-pack__price').text()).toBe('支付0.00元金额将进入钱包，可用于充电消费')
+    expect(buyButton().text()).toBe('支付￥0.00元，即刻获取')
+  })
+
+  it.each([
+    ['a network failure', () => service.fail(GET)],
+    ['a time-out', () => service.fail(GET, 'timeout')],
+    ['an answer that is no envelope', () => service.answer(GET, '<html>502</html>')],
+  ])('a reload ended by %s labels the button with no text of the transport', async (_case, script) => {
+    serve()
+    await open(PACK, { activity_id: '5' })
+    script()
+    startPullDownRefresh(currentPage())
+    await flush()
+    expect(view().find('.lc-pack__price').exists()).toBe(false)
+    expect(buyButton().text()).toBe('')
+  })
+
   it('a first load that fails shows the parts empty under an empty title', async () => {
     serve()
     service.answer(GET, { code: 0, message: '服务繁忙', data: null })
@@ -219,18 +234,19 @@ describe('pack page', () => {
     expect(view().find('.lc-pack__agreement').attributes('aria-checked')).toBe('true')
   })
 
+  // each row also fails every later check, so a check asked out of order shows the wrong outcome
   it.each([
-    ['busy while the channels load', 'busy', ['正在加载，请稍候'], PACK],
-    ['signed out', 'signedOut', [], 'pages/login/index'],
-    ['not ticked', 'unticked', ['请先阅读并勾选同意协议条款'], PACK],
-    ['no channel', 'noChannel', [NO_CHANNEL], PACK],
-  ])('the buy checks: %s', async (_case, setup, expected, page) => {
-    serve({ channels: setup === 'noChannel' ? [] : [ALIPAY] })
-    if (setup === 'busy') service.hold(CHANNELS)
+    ['busy while the channels load', { busy: true, signedIn: false, ticked: false }, ['正在加载，请稍候'], PACK],
+    ['signed out', { busy: false, signedIn: false, ticked: false }, [], 'pages/login/index'],
+    ['not ticked', { busy: false, signedIn: true, ticked: false }, ['请先阅读并勾选同意协议条款'], PACK],
+    ['no channel', { busy: false, signedIn: true, ticked: true }, [NO_CHANNEL], PACK],
+  ])('the buy checks in order: %s', async (_case, { busy, signedIn, ticked }, expected, page) => {
+    serve({ channels: [] })
+    if (busy) service.hold(CHANNELS)
     await open(PACK, { activity_id: '5' })
-    if (setup !== 'unticked') await tick()
-    if (setup === 'signedOut') storage.remove('token')
-    expect(buyButton().find('.van-loading').exists()).toBe(setup === 'busy')
+    if (ticked) await tick()
+    if (!signedIn) storage.remove('token')
+    expect(buyButton().find('.van-loading').exists()).toBe(busy)
     await buyButton().trigger('click')
     await flush()
     expect(toasts()).toEqual(expected)

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 
 import { api } from '@/api'
+import { BadAnswerError } from '@/api/envelope'
 import { ISLOGIN } from '@/api/session'
 import { useLatest } from '@/composables/use-latest'
 import { usePageOpen } from '@/composables/use-page-open'
@@ -11,7 +12,7 @@ import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { ActivityInfo, ActivityTier } from '@/types/member'
 import type { PayChannel } from '@/types/wallet'
-import { numberFormat } from '@/utils/format'
+import { yuanText } from '@/utils/money'
 import { handOffPayment } from '@/utils/pay-hand-off'
 
 import { activityTiers, cardPicture } from '../activity-content'
@@ -29,6 +30,9 @@ interface LoadOutcome {
 const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
 function failureOf(err: unknown): LoadOutcome {
+  // a transport failure or an unreadable answer has no message of the service's to show
+  if (err instanceof BadAnswerError) return { code: 0, message: err.answerMessage }
+  if (err instanceof Error) return { code: 0, message: '' }
   const envelope = (err && typeof err === 'object' ? err : {}) as { code?: unknown; message?: unknown }
   return {
     code: typeof envelope.code === 'number' || typeof envelope.code === 'string' ? envelope.code : 0,
@@ -60,7 +64,8 @@ export function useEquityCard() {
   const nothingToShow = computed(() => activity.value !== null && String(activity.value.is_show) === '0')
   const title = computed(() => (nothingToShow.value ? '无活动信息' : (activity.value?.activity_title ?? '')))
   const effective = computed(() => String(activity.value?.is_effective) === '1')
-  const price = computed(() => numberFormat(tier.value?.recharge_fee))
+  // a pack without a readable tier shows 0.00, never NaN
+  const price = computed(() => yuanText(tier.value?.recharge_fee))
   const buyLabel = computed(() => (goodLoad.value ? `支付￥${price.value}元，即刻获取` : (outcome.value?.message ?? '')))
 
   async function loadActivity() {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../../tests/support/flush'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
 import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -35,11 +36,6 @@ const ok = (data: unknown) => ({ code: 1, message: '成功', data })
 const listOf = (list: unknown[], totalRow = list.length) => ok({ list, totalRow })
 
 let wrapper: VueWrapper
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
-
 function serveArticles(count = 12) {
   const rows = Array.from({ length: count }, (_, i) => ({ article_id: i + 1, title: `文章${i + 1}`, is_out: 0 }))
   service.answer(ARTICLES, (r: SentRequest) => listOf(rows.slice(0, Number(r.body.pageSize)), count))

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../../tests/support/flush'
+import { usePaymentMock } from '../../../../tests/support/payment'
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { ActivityInfo } from '@/types/member'
@@ -34,13 +36,8 @@ const GIFT: ActivityInfo = {
 }
 
 let wrapper: VueWrapper
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 const ok = (data: unknown) => ({ code: 1, message: '成功', data })
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
-
 function serve({ activity = GIFT as unknown, payInfo = '{"order":"G1"}' as unknown } = {}) {
   service.answer(GET, ok(activity))
   service.answer(CHANNELS, ok({ list: [ALIPAY, H5], totalRow: 2 }))
@@ -73,13 +70,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.set('token', 'tk')
   storage.set('meb_id', 7)
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   vi.useRealTimers()
 })
 
@@ -117,6 +111,15 @@ describe('recharge-gift page', () => {
     expect(top()).toBe('pages/home/wallet/wallet-link/index')
   })
 
+  it('an unknown activity_id (is_show 0) is titled 无活动信息 and has nothing to pay', async () => {
+    serve({ activity: { is_show: 0 } })
+    await open({ activity_id: '404' })
+    expect(currentPage()?.title.value).toBe('无活动信息')
+    expect(view().findAll('.lc-gift__tier')).toHaveLength(0)
+    await pay()
+    expect(toasts()).toEqual(['充值金额不能为空'])
+  })
+
   it('a pull-down asks both again with the kept query and stops its indicator at once; a failed load keeps what was shown', async () => {
     serve()
     await open()
@@ -135,28 +138,33 @@ describe('recharge-gift page', () => {
     expect(service.sent(BUY)).toHaveLength(1)
   })
 
-  it('stays busy until both loads have ended', async () => {
-    serve()
+  it('stays busy until both loads have ended, refusing before any other check', async () => {
+    serve({ activity: { ...GIFT, activity_content: '' } })
     service.hold(CHANNELS)
     await open()
+    storage.remove('token')
+    // the activity has come, the channels not yet
     await pay()
     expect(toasts()).toEqual(['正在加载，请稍候'])
+    expect(top()).toBe(PATH)
     service.held(CHANNELS)[0].answer(ok({ list: [ALIPAY], totalRow: 1 }))
     await flush()
     await pay()
-    expect(service.sent(BUY)).toHaveLength(1)
+    expect(top()).toBe('pages/login/index')
   })
 
+  // each row also fails every later check, so a check asked out of order shows the wrong outcome
   it.each([
-    ['signed out', 'signedOut', GIFT, [], 'pages/login/index'],
-    ['no tiers (the amount stays 0)', '', { ...GIFT, activity_content: '' }, ['充值金额不能为空'], PATH],
-    ['a tier of 0', '', { ...GIFT, activity_content: '[{"recharge_fee":0}]' }, ['充值金额不能为空'], PATH],
-    ['three decimals', '', { ...GIFT, activity_content: '[{"recharge_fee":"10.555"}]' }, ['金额格式错误，最多只能输入两位小数'], PATH],
-    ['no number', '', { ...GIFT, activity_content: '[{"recharge_fee":"ten"}]' }, ['金额格式错误，最多只能输入两位小数'], PATH],
-  ])('the pay checks: %s', async (_case, setup, activity, expected, page) => {
-    serve({ activity })
+    ['signed out', false, '[{"recharge_fee":""}]', [], 'pages/login/index'],
+    ['an empty amount', true, '[{"recharge_fee":""}]', ['充值金额不能为空'], PATH],
+    ['no tiers (the amount stays 0)', true, '', ['充值金额不能为空'], PATH],
+    ['a tier of 0', true, '[{"recharge_fee":0}]', ['充值金额不能为空'], PATH],
+    ['three decimals', true, '[{"recharge_fee":"10.555"}]', ['金额格式错误，最多只能输入两位小数'], PATH],
+    ['no number', true, '[{"recharge_fee":"ten"}]', ['金额格式错误，最多只能输入两位小数'], PATH],
+  ])('the pay checks in order: %s', async (_case, signedIn, tiers, expected, page) => {
+    serve({ activity: { ...GIFT, activity_content: tiers } })
     await open()
-    if (setup === 'signedOut') storage.remove('token')
+    if (!signedIn) storage.remove('token')
     await pay()
     expect(toasts()).toEqual(expected)
     expect(top()).toBe(page)

@@ -81,7 +81,8 @@ export function useRechargeActivity() {
       activity.value = answer
       tiers.value = activityTiers(answer.activity_content)
       amount.value = tiers.value[0]?.recharge_fee ?? 0
-      setNavigationBarTitle({ title: String(answer.activity_title ?? '') })
+      // an unknown id is answered as no activity to show, as on the pack page
+      setNavigationBarTitle({ title: String(answer.is_show) === '0' ? '无活动信息' : String(answer.activity_title ?? '') })
     })
 
   const loadChannels = () =>

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../../tests/support/flush'
+import { usePaymentMock } from '../../../../tests/support/payment'
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -41,12 +43,7 @@ const RECORD: ParkFeeInfo = {
 }
 
 let wrapper: VueWrapper
-const requestPayment = vi.fn()
-
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
+const requestPayment = usePaymentMock()
 
 async function open(record: ParkFeeInfo | string = RECORD) {
   wrapper = await mountShell([
@@ -87,13 +84,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.set('token', 'tk')
   service.answer('/pay/listChannel', { code: 1, data: { list: CHANNELS, totalRow: 2 } })
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
 })
 
 describe('fee page', () => {
