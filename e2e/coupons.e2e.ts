@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { expect, scrollTopPage, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -99,8 +99,8 @@ test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', a
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(list.locator('.lc-coupon__card')).toHaveCount(23)
   await expect(footer).toHaveText('加载更多')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollTopPage(page, 'top')
+  await scrollTopPage(page, 'bottom')
   await expect(footer).toHaveText('没有更多了')
   expect((await standin.log()).filter((r) => r.path === '/coupon/effective')).toHaveLength(2)
 

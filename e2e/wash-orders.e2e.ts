@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Session, type Standin } from './fixtures'
+import { expect, scrollTopPage, signIn, test, topPage, type Session, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold', timezoneId: 'Asia/Shanghai' })
 
@@ -54,8 +54,8 @@ test('16 running wash orders page by 15: the 16th after the bottom, 加载更多
   await expect(cards).toHaveCount(16)
   await expect(footer).toHaveText('加载更多')
   await expect(cards.last()).toContainText('开始时间：2026-05-01 10:01:00')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollTopPage(page, 'top')
+  await scrollTopPage(page, 'bottom')
   await expect(footer).toHaveText('没有更多了')
   expect((await standin.log()).filter((r) => r.path === '/carcleanerOrder/list').map((r) => r.body.pageNumber)).toEqual(['1', '2'])
 })
