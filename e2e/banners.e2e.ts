@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, declineLocation, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { answersIn, declineLocation, expect, scrollTopPage, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 // the location question stays back: the list ends without a fix and the banner controls follow it
 test.use({ locationQuestion: 'hold' })
@@ -175,25 +175,13 @@ test.describe('notices', () => {
     await content.click()
     await expect(content).toHaveAttribute('aria-expanded', 'false')
 
-    const body = notices.locator('.lc-page__body')
     // each page comes when the bottom is reached anew
-    const scrollTo = (top: 'top' | 'bottom') =>
-      body.evaluate(
-        (el, where) =>
-          new Promise((done) => {
-            const top = where === 'top' ? 0 : el.scrollHeight - el.clientHeight
-            if (Math.abs(el.scrollTop - top) < 1) return done(null)
-            el.addEventListener('scroll', done, { once: true })
-            el.scrollTo(0, top)
-          }),
-        top,
-      )
     for (const [count, footer] of [
       [20, '加载更多'],
       [25, '没有更多了'],
     ] as const) {
-      await scrollTo('top')
-      await scrollTo('bottom')
+      await scrollTopPage(page, 'top')
+      await scrollTopPage(page, 'bottom')
       await expect(cards).toHaveCount(count)
       await expect(notices.locator('.notice__divider')).toHaveText(footer)
     }

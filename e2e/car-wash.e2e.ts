@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -19,6 +19,8 @@ async function openWash(page: Page, standin: Standin, carcleaner_id = '1', befor
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
   await page.goto(hash(WASH, { code_type: '3', carcleaner_id }))
   await expect(topPage(page)).toHaveAttribute('data-page', WASH)
+  // the price stands once the packages are in
+  await expect(topPage(page).locator('.lc-wash__chip--on')).toBeVisible()
   return session
 }
 
@@ -41,7 +43,7 @@ test('two wash coupons chosen take 8 off 15; the start asks 还需支付 and the
   await card(page, '洗车立减5元').click()
   await card(page, '满20元可用').filter({ hasNotText: '本站不可用原因' }).click()
   await card(page, '洗车独享券').click()
-  await expect(page.getByText('该优惠券不允许叠加使用！')).toBeVisible()
+  await toastShown(page, '该优惠券不允许叠加使用！')
   // a charge-only coupon is inert here
   await card(page, '满30元可用').click()
   await expect(card(page, '满30元可用')).toHaveAttribute('data-checked', 'false')
@@ -53,17 +55,21 @@ test('two wash coupons chosen take 8 off 15; the start asks 还需支付 and the
   await expect(back.locator('.lc-wash__coupon')).toContainText('已选2张，累计可减8元')
   await expect(back.locator('.lc-wash__fee')).toHaveText('￥7.00')
 
+  // the first pay channel is in before the start goes
+  await answersIn(page)
   await back.getByRole('button', { name: '启动洗车机' }).dblclick()
   const modal = page.locator('.van-dialog', { hasText: '还需支付' })
   await expect(modal).toContainText('使用洗车券2张，已减8元，洗车还需支付【7.00元】，是否需要支付？')
   const sent = await requests(standin, '/carcleaner/applyClean')
   expect(sent).toHaveLength(1)
   expect(sent[0].body).toMatchObject({ carcleaner_id: '1', duration: '15', actual_fee: '7.00', open_code: '' })
-  await modal.getByRole('button', { name: '支付' }).click()
-  await page.locator('.sandbox-payment').getByRole('button', { name: '支付' }).click()
-  await expect(page.getByText('洗车机启动成功！')).toBeVisible()
+  // double taps on both 支付 buttons pay once
+  await modal.getByRole('button', { name: '支付' }).dblclick()
+  await page.locator('.sandbox-payment').getByRole('button', { name: '支付' }).dblclick()
+  await toastShown(page, '洗车机启动成功！')
   await expect(topPage(page)).toHaveAttribute('data-page', ORDERS)
   expect(await requests(standin, '/pay/sandbox/confirm')).toHaveLength(1)
+  expect(await requests(standin, '/carcleaner/applyClean')).toHaveLength(1)
   const orders = topPage(page)
   await expect(orders.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true')
   await expect(orders.locator('.lc-wash-orders__card')).toHaveCount(1)
@@ -82,6 +88,7 @@ test('the payment question cancelled withdraws the start; coupons covering the p
   // a user taps once the machine's state and the price are shown
   await expect(topPage(page).locator('.lc-wash__value')).toHaveText(['XC0001', '空闲'])
   await expect(topPage(page).locator('.lc-wash__fee')).toHaveText('￥15.00')
+  await answersIn(page)
   await page.getByRole('button', { name: '启动洗车机' }).click()
   const modal = page.locator('.van-dialog', { hasText: '还需支付' })
   await expect(modal).toContainText('使用洗车券0张，已减0元，洗车还需支付【15元】，是否需要支付？')
@@ -102,9 +109,11 @@ test('the payment question cancelled withdraws the start; coupons covering the p
   await page.goto(hash(WASH, { code_type: '3', carcleaner_id: '1', duration: '15', discountedPrice: '15', coupon_list }))
   await expect(topPage(page).locator('.lc-wash__value')).toHaveText(['XC0001', '空闲'])
   await expect(topPage(page).locator('.lc-wash__chip--on')).toContainText('15分钟')
+  await expect(topPage(page).locator('.lc-wash__coupon')).toContainText('已选1张，累计可减20元')
   await expect(topPage(page).locator('.lc-wash__fee')).toHaveText('￥0.00')
+  await answersIn(page)
   await topPage(page).getByRole('button', { name: '启动洗车机' }).click()
-  await expect(page.getByText('洗车机启动成功！')).toBeVisible()
+  await toastShown(page, '洗车机启动成功！')
   await expect(page.locator('.van-dialog', { hasText: '还需支付' })).toBeHidden()
   await expect(topPage(page)).toHaveAttribute('data-page', ORDERS)
 })
@@ -113,6 +122,6 @@ test('a machine in use refuses the start without a request', async ({ page, stan
   await openWash(page, standin, '2')
   await expect(topPage(page).locator('.lc-wash__value')).toHaveText(['XC0002', '洗车中'])
   await topPage(page).getByRole('button', { name: '启动洗车机' }).click()
-  await expect(page.getByText('该洗车机不可用或正在使用中！')).toBeVisible()
+  await toastShown(page, '该洗车机不可用或正在使用中！')
   expect(await requests(standin, '/carcleaner/applyClean')).toHaveLength(0)
 })

@@ -100,24 +100,24 @@ test('the typical road: middle button, number, pile page, start, charging page, 
   expect(await requests(standin, '/charge/applyCharge')).toHaveLength(1)
   const charging = topPage(page)
   await expect(charging.locator('.chargeing__soc')).toHaveText(/^\d+%$/)
-  await expect(charging.locator('.chargeing__figure-value').nth(0)).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
-  await expect(charging.locator('.chargeing__figure-value').nth(1)).toHaveText(/^\d+\.\d{3}度$/)
-  await expect(charging.locator('.chargeing__figure-value').nth(2)).toHaveText(/^¥\d+\.\d{2}$/)
+  await expect(charging.locator('.lc-charge-figures__value').nth(0)).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+  await expect(charging.locator('.lc-charge-figures__value').nth(1)).toHaveText(/^\d+\.\d{3}度$/)
+  await expect(charging.locator('.lc-charge-figures__value').nth(2)).toHaveText(/^¥\d+\.\d{2}$/)
   await expect(charging.getByText('500502', { exact: true })).toBeVisible()
 
   // the minute refresh moves the charge on
-  const before = await charging.locator('.chargeing__figure-value').nth(1).textContent()
+  const before = await charging.locator('.lc-charge-figures__value').nth(1).textContent()
   await fastForward(page, 60_000)
-  await expect(charging.locator('.chargeing__figure-value').nth(1)).not.toHaveText(before ?? '')
+  await expect(charging.locator('.lc-charge-figures__value').nth(1)).not.toHaveText(before ?? '')
 
   await charging.getByRole('button', { name: '结束充电' }).click()
-  const ask = page.locator('.chargeing__stop-dialog')
+  const ask = page.locator('.lc-stop-dialog')
   await expect(ask).toContainText('确定要结束充电吗？')
   await ask.getByRole('button', { name: '确定结束' }).click()
   await expect.poll(async () => (await requests(standin, '/charge/stopCharge')).length).toBe(1)
   await expect(charging.locator('.lc-nav__title')).toHaveText('充电已结束')
   // once ended the figures stand still: the order keeps them
-  const energy = (await charging.locator('.chargeing__figure-value').nth(1).textContent()) ?? ''
+  const energy = (await charging.locator('.lc-charge-figures__value').nth(1).textContent()) ?? ''
   // the stop is repeated every 8 s until the service closes the order
   await runUntil(page, 2000, onPage(page, HOME))
   await expect(topPage(page).locator('.charging-tip')).toHaveCount(0)
@@ -162,7 +162,7 @@ test.describe('the settings popup of a prepay pile', () => {
     const charging = topPage(page)
     const fen = async (locator: ReturnType<Page['locator']>) => Math.round(Number(((await locator.textContent()) ?? '').slice(1)) * 100)
     const balance = charging.locator('.chargeing__value', { hasText: '实时余额' }).locator('.chargeing__value-text')
-    const cost = charging.locator('.chargeing__figure-value').nth(2)
+    const cost = charging.locator('.lc-charge-figures__value').nth(2)
     await expect.poll(async () => (await fen(balance)) + (await fen(cost))).toBe(3000)
     expect(await fen(cost)).toBeGreaterThan(0)
     expect(await requests(standin, '/charge/applyCharge')).toHaveLength(0)
@@ -221,10 +221,10 @@ test('a charge the service ends: 充电已结束 at the minute refresh, then onc
   await expect(charging.locator('.lc-nav__title')).toHaveText('充电已结束')
   await expect(charging.getByRole('button', { name: '结束充电' })).toHaveCount(0)
   // nothing ticks or refreshes any more
-  const clock = charging.locator('.chargeing__figure-value').first()
+  const clock = charging.locator('.lc-charge-figures__value').first()
   const stood = (await clock.textContent()) ?? ''
-  const energy = (await charging.locator('.chargeing__figure-value').nth(1).textContent()) ?? ''
-  const cost = ((await charging.locator('.chargeing__figure-value').nth(2).textContent()) ?? '').replace('¥', '￥')
+  const energy = (await charging.locator('.lc-charge-figures__value').nth(1).textContent()) ?? ''
+  const cost = ((await charging.locator('.lc-charge-figures__value').nth(2).textContent()) ?? '').replace('¥', '￥')
   const asks = (await requests(standin, '/charge/getChargingInfo')).length
   await fastForward(page, 65_000)
   await expect(clock).toHaveText(stood)

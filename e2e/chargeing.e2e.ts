@@ -42,7 +42,7 @@ test('follows a running charge and stops it; a stop answer without data goes hom
   await expect(top.getByText('100001', { exact: true })).toBeVisible()
   await expect(top.getByText('￥84.70')).toBeVisible()
   await expect(top.locator('.van-tabs')).toHaveCount(0)
-  await expect(top.locator('.chargeing__figure-value').first()).toHaveText(/^01:02:(0[6-9]|[1-5]\d)$/)
+  await expect(top.locator('.lc-charge-figures__value').first()).toHaveText(/^01:02:(0[6-9]|[1-5]\d)$/)
 
   await top.getByRole('button', { name: '结束充电' }).click()
   const ask = page.locator('.van-dialog', { hasText: '确定要结束充电吗？' })

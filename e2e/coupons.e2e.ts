@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage, type Standin } from './fixtures'
+import { expect, scrollTopPage, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -51,7 +51,7 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   await card(page, '满50元可用').click()
   await expect(bar).not.toContainText('钱包余额不足')
   await card(page, '充电8.5折券').click()
-  await expect(page.getByText('该优惠券不允许叠加使用！')).toBeVisible()
+  await toastShown(page, '该优惠券不允许叠加使用！')
   await expect(card(page, '充电8.5折券')).toHaveAttribute('data-checked', 'false')
   await expect(card(page, '充电8.5折券')).toContainText('8.5折')
 
@@ -69,6 +69,19 @@ test('the pile road: a short balance blocks 确定, an exclusive coupon stays al
   const sent = (await standin.log()).find((r) => r.path === '/charge/applyCharge')
   expect(JSON.parse(sent?.body.coupon_list ?? '')).toEqual([expect.objectContaining({ coupon_name: '充电立减2元', total_amount: '2.00' })])
 
+  // once charging, half an hour later the bill takes the coupon: it is listed as used
+  await expect
+    .poll(async () => {
+      const res = await page.request.post('/api/charge/getChargingInfo', { headers: { token: session.token }, form: {} })
+      return ((await res.json()) as { data?: { order_status?: number } }).data?.order_status
+    })
+    .toBe(1)
+  await standin.control('clock', { offset_ms: 30 * 60_000 })
+  await standin.charge({ action: 'close', tel: session.tel })
+  await page.goto(hash(COUPONS))
+  await topPage(page).getByRole('tab', { name: '已使用' }).click()
+  await expect(card(page, '充电立减2元')).toBeVisible()
+  await expect(topPage(page).locator('.lc-coupon__card')).toHaveCount(1)
 })
 
 test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', async ({ page, standin }) => {
@@ -87,8 +100,8 @@ test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', a
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(list.locator('.lc-coupon__card')).toHaveCount(23)
   await expect(footer).toHaveText('加载更多')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollTopPage(page, 'top')
+  await scrollTopPage(page, 'bottom')
   await expect(footer).toHaveText('没有更多了')
   expect((await standin.log()).filter((r) => r.path === '/coupon/effective')).toHaveLength(2)
 

@@ -65,7 +65,7 @@ test('a launch link starts a charge, the charging page follows and stops it, the
   await expect(charging.getByText('EQ801-01')).toBeVisible()
   await expect(charging.getByText('1#')).toBeVisible()
   await expect(charging.getByText('2小时', { exact: true })).toBeVisible()
-  await expect(charging.locator('.lc-eq-charge__figure-value').first()).toHaveText(/^00:0\d:\d\d$/)
+  await expect(charging.locator('.lc-charge-figures__value').first()).toHaveText(/^00:0\d:\d\d$/)
   const applies = await sent(standin, '/mcp/charge/applyCharge')
   expect(applies).toHaveLength(1)
   expect(applies[0].body).toMatchObject({ meb_id: String(session.meb_id), connector_id: '8011', seted_hour: '2' })

@@ -275,3 +275,22 @@ export async function finger(page: Page, x = 200, y = 200) {
 }
 
 export { expect }
+
+/**
+ * Scrolls the top page to its top or bottom and waits for its scroll event: two scrolls made
+ * within one frame come as one event, and the bottom reach fires only on arriving there anew.
+ */
+export function scrollTopPage(page: Page, to: 'top' | 'bottom') {
+  return topPage(page)
+    .locator('.lc-page__body')
+    .evaluate(
+      (el, where) =>
+        new Promise((done) => {
+          const top = where === 'top' ? 0 : el.scrollHeight - el.clientHeight
+          if (Math.abs(el.scrollTop - top) < 1) return done(null)
+          el.addEventListener('scroll', done, { once: true })
+          el.scrollTo(0, top)
+        }),
+      to,
+    )
+}

@@ -64,14 +64,14 @@ test('paging 16 orders: 15 at first, the 16th after the bottom, then 没有更�
   await expect(list).toHaveAttribute('data-page', LIST)
   const cards = list.locator('.lc-orders__card')
   await expect(cards).toHaveCount(15)
-  await expect(list.locator('.lc-orders__footer')).toHaveText('加载更多')
+  await expect(list.locator('.lc-list-footer')).toHaveText('加载更多')
   await expect(cards.first().locator('.lc-orders__station')).toHaveText('澜驰钱江新城充电站')
   await expect(cards.first()).toContainText('充电时长：01小时05分钟')
 
   await list.locator('.lc-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(list.locator('.lc-orders__footer')).toHaveText('正在加载')
+  await expect(list.locator('.lc-list-footer')).toHaveText('正在加载')
   await expect(cards).toHaveCount(16)
-  await expect(list.locator('.lc-orders__footer')).toHaveText('没有更多了')
+  await expect(list.locator('.lc-list-footer')).toHaveText('没有更多了')
   await expect(cards.last()).toContainText('优惠金额：￥2.00')
   await expect(cards.last().locator('.lc-orders__paid')).toHaveText('¥ 8.50')
 

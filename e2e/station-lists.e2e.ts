@@ -10,7 +10,7 @@ const TEL = '13912345678'
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const rows = (page: Page, path: string) => on(page, path).locator('.station-row')
 const names = (page: Page, path: string) => rows(page, path).locator('.station-row__name')
-const footer = (page: Page) => on(page, LIST).locator('.site-list__footer')
+const footer = (page: Page) => on(page, LIST).locator('.lc-list-footer')
 const asked = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path)
 
 // what the home tab stored after a fix: plain fields and two nested records
@@ -119,7 +119,7 @@ test('a favourite set on the station page is listed in 我的收藏 and gone onc
 
   await names(page, FAVOURITES).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', STATION)
-  // a user takes the favourite back once the star shows it set
+  // the star is taken back once the station's answer has shown it set
   await expect(on(page, STATION).locator('.lc-station__star')).toHaveClass(/lc-station__star--on/)
   await on(page, STATION).locator('.lc-station__star').click()
   await toastShown(page, '已取消收藏')

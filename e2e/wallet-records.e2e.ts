@@ -1,4 +1,4 @@
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, scrollTopPage, signIn, test, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -37,8 +37,8 @@ test('the balance card opens its parts; 钱包明细 pages 16 changes by 15, the
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(rows).toHaveCount(16)
   await expect(footer).toHaveText('加载更多')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollTopPage(page, 'top')
+  await scrollTopPage(page, 'bottom')
   await expect(footer).toHaveText('没有更多了')
   const asked = (await standin.log()).filter((r) => r.path === '/wallet/detail').map((r) => r.body.pageNumber)
   expect(asked).toEqual(['1', '2'])

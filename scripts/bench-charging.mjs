@@ -9,73 +9,28 @@
 // The stand-in answers the page's operations from scripted queues (/__test/script), so the bench
 // does not depend on the stand-in's charge state machine. Exits with 1 when the page sent more
 // than one refresh a minute, left more timers than its own, or grew its DOM.
-import { spawn, spawnSync } from 'node:child_process'
-import { once } from 'node:events'
-
 import { chromium } from '@playwright/test'
 
-import { findChromium } from './chromium.mjs'
+import { benchArgs, buildApp, chromiumOrExit, control as controlRoute, startStandin } from './bench-support.mjs'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const at = args.indexOf(name)
-  return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback
-}
+const { option, flag } = benchArgs()
 const MINUTES = Number(option('--minutes', '120'))
 const STEP_MS = 1000
 const OUT_DIR = 'dist-bench'
 const EQUIPMENT = option('--road', 'pile') === 'equipment'
 const PAGE = EQUIPMENT ? 'subPages/equipment/chargeing/index' : 'pages/pile/chargeing/index'
-const FIGURE = EQUIPMENT ? '.lc-eq-charge__figure-value' : '.chargeing__figure-value'
+const FIGURE = '.lc-charge-figures__value'
 const CHARGE_OP = EQUIPMENT ? '/mcp/charge/getChargingInfo' : '/charge/getChargingInfo'
 const UNIT_OP = EQUIPMENT ? '/mcp/connector/get' : '/pile/get'
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('The bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
-  process.exit(1)
-}
+const executablePath = chromiumOrExit()
+if (!flag('--no-build')) buildApp(OUT_DIR)
 
-if (!args.includes('--no-build')) {
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', OUT_DIR, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  })
-  if (build.status !== 0) process.exit(build.status ?? 1)
-}
+// --- the stand-in, on a free port and a fresh database, serving the build -------------------------
 
-// --- the stand-in, on a free port and a fresh database -------------------------------------------
-
-const server = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '0', '--db', ':temp:', '--test', '--static', OUT_DIR], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const stopServer = () => {
-  if (server.exitCode === null) server.kill('SIGTERM')
-}
-process.on('exit', stopServer)
-
-const base = await new Promise((resolve, reject) => {
-  let seen = ''
-  const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000)
-  server.stdout.on('data', (chunk) => {
-    seen += chunk
-    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
-    if (match) {
-      clearTimeout(timer)
-      resolve(match[1])
-    }
-  })
-  server.on('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)))
-})
-
-async function control(route, body) {
-  const res = await fetch(base + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  })
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`)
-  return res.json()
-}
+const standin = await startStandin({ staticDir: OUT_DIR })
+const base = standin.apiBase.origin
+const control = (route, body) => controlRoute(standin.apiBase, route, body)
 
 const session = await control('/__test/session', { tel: '13912345678' })
 
@@ -233,7 +188,7 @@ const shownAtEnd = await page.locator(FIGURE).first().textContent()
 const title = await page.locator('.lc-nav__title').textContent()
 
 await browser.close()
-stopServer()
+standin.stop()
 
 // --- report ------------------------------------------------------------------------------------------
 
@@ -263,5 +218,5 @@ if (end.elements > start.elements || end.nodes > start.nodes + 50) faults.push('
 if (end.heapMB - middle.heapMB > 0.25 || end.heapMB > start.heapMB * 1.2 + 1) faults.push('the JS heap grew')
 if (errors.length) faults.push('page errors')
 console.log(faults.length ? `\nFAIL: ${faults.join('; ')}` : '\nok: one refresh a minute, two live timers, no growth')
-if (server.exitCode === null) await once(server, 'exit')
+await standin.stopped()
 process.exit(faults.length ? 1 : 0)

@@ -17,17 +17,12 @@ import { resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
 
-import { buildApp, median, serveBuilt, startStandin } from './bench-support.mjs'
-import { findChromium } from './chromium.mjs'
+import { benchArgs, buildApp, chromiumOrExit, median, phoneWindow, serveBuilt, startStandin } from './bench-support.mjs'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const at = args.indexOf(name)
-  return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback
-}
+const { option, flag } = benchArgs()
 const RUNS = Math.max(5, Number(option('--runs', '7')))
 const OUT_DIR = resolve(option('--dir', 'dist-bench-home'))
-const WATERFALL = args.includes('--waterfall')
+const WATERFALL = flag('--waterfall')
 const BUDGET_MS = 1600
 const BUDGET_JS = 90 * 1024
 // WGS-84, beside the seeded stations of Hangzhou
@@ -35,13 +30,8 @@ const POSITION = { latitude: 30.2418, longitude: 120.2033 }
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 const CPU_SLOWDOWN = 4
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('The bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
-  process.exit(1)
-}
-
-if (!args.includes('--no-build')) buildApp(OUT_DIR)
+const executablePath = chromiumOrExit()
+if (!flag('--no-build')) buildApp(OUT_DIR)
 
 const standin = await startStandin()
 const stopStandin = standin.stop
@@ -57,13 +47,7 @@ const browser = await chromium.launch({
 
 async function run() {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
+    ...phoneWindow(POSITION),
   })
   const page = await context.newPage()
   const errors = []

@@ -8,14 +8,9 @@ import { resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
 
-import { buildApp, median, serveBuilt, startStandin } from './bench-support.mjs'
-import { findChromium } from './chromium.mjs'
+import { benchArgs, buildApp, chromiumOrExit, control, median, phoneWindow, serveBuilt, startStandin } from './bench-support.mjs'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const at = args.indexOf(name)
-  return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback
-}
+const { option, flag } = benchArgs()
 const OUT_DIR = resolve(option('--dir', 'dist-bench-home'))
 const RUNS = Number(option('--runs', '5'))
 const CPU_SLOWDOWN = 4
@@ -23,12 +18,8 @@ const BUDGET_MS = 1500
 // WGS-84, in Hangzhou near the seeded stations
 const POSITION = { latitude: 30.2418, longitude: 120.2033 }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('The bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
-  process.exit(1)
-}
-if (!args.includes('--no-build')) buildApp(OUT_DIR)
+const executablePath = chromiumOrExit()
+if (!flag('--no-build')) buildApp(OUT_DIR)
 
 const standin = await startStandin()
 // with the ten seeded stations, more than the 30 the map asks for
@@ -40,12 +31,7 @@ const rows = Array.from({ length: 30 }, (_, i) => ({
   latitude: 30.23 + Math.floor(i / 6) * 0.006,
   station_tags: '停车优惠,24小时',
 }))
-const seeded = await fetch(new URL('/__test/seed', standin.apiBase), {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ table: 'stations', rows }),
-})
-if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status} ${await seeded.text()}`)
+await control(standin.apiBase, '/__test/seed', { table: 'stations', rows })
 const web = await serveBuilt(OUT_DIR, standin.apiBase)
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
@@ -56,13 +42,7 @@ const errors = []
 
 for (let run = 0; run < RUNS; run++) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
+    ...phoneWindow(POSITION),
   })
   await context.addInitScript(() => localStorage.setItem('confirmModelLocation', 'true'))
   const page = await context.newPage()

@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test'
 import QRCode from 'qrcode'
 import { createServer } from 'vite'
 
-import { findChromium } from './chromium.mjs'
+import { chromiumOrExit } from './bench-support.mjs'
 
 const SECONDS = Math.max(1, Number(process.argv[2]) || 5)
 const WIDTH = 1280
@@ -20,11 +20,7 @@ const FRAMES = 15
 const GOAL = 10
 const CODE = 'https://qr.lanchi-charge.cn/p?sn=LC0101&t=a=b&n=%E5%85%85#gun1'
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('The benchmark needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
-  process.exit(1)
-}
+const executablePath = chromiumOrExit()
 
 // ---------------------------------------------------------------------------------------------
 // Clips: a cluttered scene (a wall with labels, not noise) panning slowly, with or without a code.

@@ -1,11 +1,47 @@
-// What the start-up benches share: the app built for the stand-in, the stand-in on a free port
-// and a fresh database, and a small server of the bench that sends the built files
-// gzip-compressed, as a web server in front of the app would, and hands /api on to the stand-in.
+// What the benches share: their command line, the machine's Chromium, the app built for the
+// stand-in, the stand-in on a free port and a fresh database (seeded through its test routes), a
+// phone-sized window, and a small server of the bench that sends the built files gzip-compressed,
+// as a web server in front of the app would, and hands /api on to the stand-in.
 import { spawn, spawnSync } from 'node:child_process'
+import { once } from 'node:events'
 import { readFileSync, statSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
+
+import { findChromium } from './chromium.mjs'
+
+/** The bench's command line: `option('--runs', '7')` reads the word after a name, `flag('--no-build')` a bare name. */
+export function benchArgs(args = process.argv.slice(2)) {
+  return {
+    option: (name, fallback) => {
+      const at = args.indexOf(name)
+      return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback
+    },
+    flag: (name) => args.includes(name),
+  }
+}
+
+/** The machine's Chromium; without one the bench stops and says what to install. */
+export function chromiumOrExit() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('The bench needs Chromium: install it (Debian: apt-get install chromium) or set CHROME_PATH.')
+    process.exit(1)
+  }
+  return executablePath
+}
+
+/** A phone-sized window of a user at `position` (WGS-84) who has allowed locating. */
+export const phoneWindow = (position) => ({
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  geolocation: position,
+  permissions: ['geolocation'],
+})
 
 export function buildApp(outDir) {
   const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'standin', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -14,9 +50,13 @@ export function buildApp(outDir) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-/** The stand-in with its test routes; resolves its base address and a stop function. */
-export async function startStandin() {
-  const standin = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '0', '--db', ':temp:', '--test', '--quiet'], {
+/**
+ * The stand-in with its test routes (serving `staticDir` too, when given); resolves its base
+ * address, a stop function and `stopped`, which waits until it has ended.
+ */
+export async function startStandin({ staticDir } = {}) {
+  const served = staticDir ? ['--static', staticDir] : []
+  const standin = spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '0', '--db', ':temp:', '--test', '--quiet', ...served], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = () => {
@@ -36,7 +76,19 @@ export async function startStandin() {
     })
     standin.on('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)))
   })
-  return { apiBase, stop }
+  const stopped = () => (standin.exitCode === null ? once(standin, 'exit') : Promise.resolve())
+  return { apiBase, stop, stopped }
+}
+
+/** Posts to one of the stand-in's test routes (`/__test/...`) and resolves its JSON answer. */
+export async function control(apiBase, route, body) {
+  const res = await fetch(new URL(route, apiBase), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  })
+  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`)
+  return res.json()
 }
 
 const TYPES = {

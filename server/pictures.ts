@@ -191,6 +191,8 @@ export const PICTURES: Record<string, Picture> = {
   // coupon cards: usable, and used or expired
   coupon_background_active: backdrop('#FFF1EC', '#FFE1D6', 702, 200, 'outline/ticket', RED),
   coupon_background_used: backdrop('#F2F3F5', '#E5E6EB', 702, 200, 'outline/ticket', TEXT_GREY),
+  // the grade offers' cards
+  vip_bg: backdrop('#4A3B26', '#8C6F45', 702, 240, 'outline/crown', ORANGE),
   // the carousel while offline
   banner_default: backdrop(BLUE, LIGHT_BLUE, 750, 440, 'filled/charging-pile'),
 
@@ -215,6 +217,12 @@ export const PICTURES: Record<string, Picture> = {
   pile_station1: backdrop(ORANGE, '#FFC069', 686, 220, 'outline/ticket'),
   wallet_recharge: backdrop(ORANGE, '#FFC069', 686, 220, 'outline/coin'),
   wallet_vip: backdrop(DEEP_BLUE, LIGHT_BLUE, 686, 220, 'outline/crown'),
+  // recharge activities and equity packs: the default card backgrounds, the rules heading, the seeded logos
+  equity_bg: backdrop(DEEP_BLUE, BLUE, 690, 260, 'outline/award'),
+  card: backdrop('#1F2D5C', DEEP_BLUE, 690, 360, 'outline/award'),
+  quanyishuoming: backdrop(WHITE, '#EAF4FF', 690, 80, 'outline/file-description', BLUE),
+  equity_gold: backdrop('#B8863B', '#E8C27A', 690, 260, 'outline/crown'),
+  recharge_gift_top: backdrop(ORANGE, '#FFC069', 750, 320, 'outline/coin'),
   mine_order: icon('outline/list-details', BLUE),
   mine_invoice: icon('outline/file-invoice', BLUE),
   mine_vip: icon('outline/crown', BLUE),
@@ -322,6 +330,13 @@ export const PICTURES: Record<string, Picture> = {
   'facility-shop': badge('outline/building-store', BLUE, PALE_BLUE, 'square'),
   'guarantee-insurance': badge('outline/shield-check', GREEN, '#E8F8F0', 'square'),
   'guarantee-monitor': badge('outline/device-cctv', GREEN, '#E8F8F0', 'square'),
+
+  // articles: the banner over the embedded list, and the thumbnails of the seeded articles
+  'equity-content-icon': backdrop(ORANGE, '#FFC069', 702, 180, 'outline/book'),
+  article_charging: badge('filled/bolt', WHITE, BLUE, 'square'),
+  article_battery: badge('outline/battery-charging', WHITE, GREEN, 'square'),
+  article_winter: badge('outline/snowflake', WHITE, LIGHT_BLUE, 'square'),
+  article_pack: badge('outline/gift', WHITE, ORANGE, 'square'),
 }
 
 /** Station photos ("station-1-a.png") are drawn stations. */

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { PageList } from '../../src/types/envelope'
 import { defineArea, type Ctx } from '../area'
@@ -7,7 +6,7 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { fenOf, yuanText } from './charging'
 import { checkCoupons, couponIds } from './coupon-rule'
-import { channelOf, onSandboxPaid, payInfoFor, sameText } from './pay'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder } from './pay'
 import { balanceOf } from './wallet'
 
 /** Car-wash machines, found by the code printed on them. */
@@ -190,7 +189,7 @@ export default defineArea({
         const sent = fenOf(maybe(body, 'actual_fee', 16) || 'x')
         if (sent === null) throw badParams()
         if (sent !== fee) throw new ApiError(Code.FAIL, '支付金额有误，请刷新后重试')
-        const nonce = randomBytes(16).toString('hex')
+        const nonce = newNonce()
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO wash_orders (meb_id, carcleaner_id, duration, total_fee, actual_fee, coupon_list, order_status, nonce, create_time)
@@ -206,7 +205,7 @@ export default defineArea({
         db.prepare("UPDATE coupons SET status = 'reserved' WHERE coupon_id IN (SELECT value FROM json_each(?))").run(row.coupon_list)
         const channel = channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
         if (!channel) throw new ApiError(Code.FAIL, '支付渠道不存在')
-        const order = { kind: 'wash', order_id: String(row.order_id), amount: yuanText(fee), provider: channel.define_type, nonce }
+        const order = sandboxOrder('wash', row.order_id, yuanText(fee), channel, nonce)
         return { pay_info: payInfoFor('carcleanerApplyClean', channel, order, origin), order_id: row.order_id }
       })(),
     )

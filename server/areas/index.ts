@@ -1,5 +1,7 @@
 import type { Area } from '../area'
+import activities from './activities'
 import account from './account'
+import articles from './articles'
 import banners from './banners'
 import carcleaners from './carcleaners'
 import certification from './certification'
@@ -13,12 +15,14 @@ import invoice from './invoice'
 import mcp from './mcp'
 import notices from './notices'
 import orders from './orders'
+import parkFees from './park-fees'
 import parkOrders from './park-orders'
 import parking from './parking'
 import pay from './pay'
 import prepay from './prepay'
 import piles from './piles'
 import platform from './platform'
+import points from './points'
 import qrDecode from './qr-decode'
 import stationDetail from './station-detail'
 import stations from './stations'
@@ -30,4 +34,4 @@ import wallet from './wallet'
  */
 // Order matters: schemas and seeds run in this order (wallet's trigger needs members;
 // home adds cities, stations and piles to the tables of earlier areas).
-export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification]
+export const areas: Area[] = [config, account, platform, files, documents, stations, piles, parking, wallet, pay, charging, prepay, orders, parkOrders, banners, home, stationDetail, qrDecode, invite, notices, carcleaners, invoice, mcp, certification, activities, articles, parkFees, points]

@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { PageList } from '../../src/types/envelope'
 import type { PayChannel } from '../../src/types/wallet'
@@ -6,6 +6,7 @@ import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
 import { absolute } from '../urls'
+import { escapeHtml } from './banners'
 
 export interface ChannelRow {
   route_id: number
@@ -83,9 +84,6 @@ export function payInfoFor(operation: string, channel: ChannelRow, order: Sandbo
   return JSON.stringify(order)
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
 /** The web cashier: one button that confirms the order as the provider's callback would. */
 function cashierPage(order: { kind: string; order_id: string; nonce: string }, amount: string, signOk: boolean): string {
   const info = JSON.stringify(JSON.stringify(order)).replace(/</g, '\\u003c')
@@ -116,6 +114,52 @@ document.getElementById('pay').addEventListener('click', async function () {
 </body></html>`
 }
 
+/** A fresh nonce for an order about to be handed to the provider. */
+export const newNonce = () => randomBytes(16).toString('hex')
+
+/** The order information for the provider; `amount` is the yuan text. */
+export function sandboxOrder(kind: string, orderId: number | bigint, amount: string, channel: ChannelRow, nonce: string): SandboxOrder {
+  return { kind, order_id: String(orderId), amount, provider: channel.define_type, nonce }
+}
+
+/**
+ * The payment row a sandbox answer names, by its id and checked against its nonce; a paid one is
+ * refused, so an order settles once. `table` and `key` are the area's own names, never input.
+ */
+export function unpaidRow<T extends { nonce: string; status: string }>(
+  db: Database.Database,
+  table: string,
+  key: string,
+  order: { order_id: string; nonce: string },
+): T {
+  const row = /^\d{1,12}$/.test(order.order_id)
+    ? (db.prepare(`SELECT * FROM ${table} WHERE ${key} = ?`).get(order.order_id) as T | undefined)
+    : undefined
+  if (!row || !sameText(row.nonce, order.nonce)) throw new ApiError(Code.FAIL, '支付订单不存在')
+  if (row.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
+  return row
+}
+
+/** What a still-pending payment row comes to in fen, for the web cashier; undefined once paid or unknown. */
+export function pendingFen(db: Database.Database, table: string, key: string, feeColumn: string, id: string): number | undefined {
+  const row = db.prepare(`SELECT ${feeColumn} AS fee FROM ${table} WHERE ${key} = ? AND status = 'pending'`).get(id) as
+    | { fee: number }
+    | undefined
+  return row?.fee
+}
+
+/** A channel as the listing operations answer it; `defineName` is the provider's name where a list has its own. */
+export function channelOut(row: ChannelRow, origin: string, defineName?: string): PayChannel {
+  return {
+    route_id: row.route_id,
+    channel_id: row.channel_id,
+    define_type: row.define_type,
+    define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
+    channel_name: row.channel_name,
+    define_name: defineName || row.channel_name,
+  }
+}
+
 export function channelOf(db: Database.Database, routeId: string, channelId: string): ChannelRow | undefined {
   return db.prepare('SELECT * FROM pay_channels WHERE route_id = ? AND channel_id = ?').get(routeId, channelId) as
     | ChannelRow
@@ -123,6 +167,7 @@ export function channelOf(db: Database.Database, routeId: string, channelId: str
 }
 
 /** The same texts, compared in constant time. */
+/** A channel as the channel lists answer it; `define_name` is the provider's own name unless a list names it. */
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -174,13 +219,8 @@ export default defineArea({
 
     api.member<PageList<PayChannel>>('/pay/listChannel', ({ origin }) => {
       const rows = db.prepare('SELECT * FROM pay_channels ORDER BY sort, route_id').all() as ChannelRow[]
-      const list = rows.map((row) => ({
-        route_id: row.route_id,
-        channel_id: row.channel_id,
-        define_type: row.define_type,
-        define_logo: row.define_logo ? absolute(origin, row.define_logo) : '',
-        channel_name: row.channel_name,
-      }))
+      // define_name is the provider's own name, which the grade purchase lists
+      const list = rows.map((row) => channelOut(row, origin))
       return { list, totalRow: list.length }
     })
 

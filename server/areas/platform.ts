@@ -33,7 +33,8 @@ const ARTICLES: Record<string, { title: string; paragraphs: string[] }> = {
 ARTICLES['210905215058625gl2suzww6'] = ARTICLES.protocol
 ARTICLES['21090521515656464uv473xl'] = ARTICLES.privacy
 
-function articlePage(title: string, paragraphs: string[]): string {
+/** A plain HTML page: a heading and paragraphs (or a body of markup as it is). */
+export function articlePage(title: string, paragraphs: string[] | string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -44,7 +45,7 @@ function articlePage(title: string, paragraphs: string[]): string {
 </head>
 <body>
 <h1>${title}</h1>
-${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}
+${typeof paragraphs === 'string' ? paragraphs : paragraphs.map((p) => `<p>${p}</p>`).join('\n')}
 </body>
 </html>
 `

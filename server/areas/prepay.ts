@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import type { PayReply } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
 import { createCharge, fenOf, refusal, startupMode, yuanText } from './charging'
 import { nextOrderId } from './orders'
-import { channelOf, onSandboxPaid, sameText } from './pay'
+import { channelOf, newNonce, onSandboxPaid, sandboxOrder, unpaidRow } from './pay'
 import { pileRow } from './piles'
 import { balanceOf } from './wallet'
 
@@ -28,11 +27,7 @@ interface PrepayRow {
 /** The paid prepay starts its charge; a pile that can no longer start leaves the money in the wallet. */
 function completePrepay(ctx: Ctx, order: { order_id: string; nonce: string }): void {
   const { db } = ctx
-  const prepay = /^\d{1,12}$/.test(order.order_id)
-    ? (db.prepare('SELECT * FROM prepays WHERE order_id = ?').get(order.order_id) as PrepayRow | undefined)
-    : undefined
-  if (!prepay || !sameText(prepay.nonce, order.nonce)) throw new ApiError(Code.FAIL, '支付订单不存在')
-  if (prepay.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
+  const prepay = unpaidRow<PrepayRow>(db, 'prepays', 'order_id', order)
   db.prepare("UPDATE prepays SET status = 'paid' WHERE order_id = ?").run(prepay.order_id)
   db.prepare('UPDATE wallets SET balance = balance + ? WHERE meb_id = ?').run(prepay.online_fee, prepay.meb_id)
   const pile = pileRow(db, prepay.pile_id)
@@ -90,18 +85,12 @@ export default defineArea({
         const refused = refusal(db, member.meb_id, pile, total)
         if (refused) throw refused
         const order_id = nextOrderId(db)
-        const nonce = randomBytes(16).toString('hex')
+        const nonce = newNonce()
         db.prepare(
           `INSERT INTO prepays (order_id, meb_id, pile_id, route_id, channel_id, total_fee, wallet_fee, online_fee, nonce, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(order_id, member.meb_id, pile.pile_id, channel.route_id, channel.channel_id, total, wallet, online, nonce, ctx.now())
-        const pay_info = JSON.stringify({
-          kind: 'charge_prepay',
-          order_id: String(order_id),
-          amount: yuanText(online),
-          provider: channel.define_type,
-          nonce,
-        })
+        const pay_info = JSON.stringify(sandboxOrder('charge_prepay', order_id, yuanText(online), channel, nonce))
         return { success: true, message: '下单成功', pay_info }
       })(),
     )

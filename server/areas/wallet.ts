@@ -3,7 +3,6 @@ import type { CouponConfig } from '../../src/types/charging'
 import type { PageList } from '../../src/types/envelope'
 import type { Coupon } from '../../src/types/member'
 import type { PayReply, RechargeRecord, WalletInfo, WalletRecord, WithdrawRecord, WithdrawTerms } from '../../src/types/wallet'
-import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, Code } from '../envelope'
@@ -11,7 +10,7 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { MEMBERS, NEW_MEMBER_BALANCE, type MemberRow } from '../seed'
 import { configValue } from './config'
-import { channelOf, onSandboxPaid, payInfoFor, sameText, type ChannelRow } from './pay'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow } from './pay'
 import { SEEDED_RECHARGES, SEEDED_WALLET_RECORDS, WITHDRAW_DESC } from './wallet-seed'
 
 const DAY_MS = 86_400_000
@@ -79,7 +78,8 @@ function partsOf(wallet: WalletRow): { recharged: number; gift: number } {
   return { recharged: Math.max(0, wallet.balance - gift), gift }
 }
 
-function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
+/** Writes one change of a member's balance to the records (signed fen). */
+export function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
   db.prepare(
     'INSERT INTO wallet_records (meb_id, change_type_desc, change_desc, change_amount, change_time) VALUES (?, ?, ?, ?, ?)',
   ).run(mebId, type, desc, fen, time)
@@ -115,11 +115,7 @@ interface WithdrawRow {
 /** The paid recharge credits the wallet once, with a record of it. */
 function completeRecharge(ctx: Ctx, order: { order_id: string; nonce: string }): void {
   const { db } = ctx
-  const row = /^\d{1,12}$/.test(order.order_id)
-    ? (db.prepare('SELECT * FROM recharges WHERE order_id = ?').get(order.order_id) as RechargeRow | undefined)
-    : undefined
-  if (!row || !sameText(row.nonce, order.nonce)) throw new ApiError(Code.FAIL, '支付订单不存在')
-  if (row.status === 'paid') throw new ApiError(Code.FAIL, '订单已支付')
+  const row = unpaidRow<RechargeRow>(db, 'recharges', 'order_id', order)
   const now = ctx.now()
   db.prepare("UPDATE recharges SET status = 'paid', paid_time = ? WHERE order_id = ?").run(now, row.order_id)
   const credit = row.recharge_fee + row.gift_fee
@@ -132,13 +128,11 @@ function completeRecharge(ctx: Ctx, order: { order_id: string; nonce: string }):
 }
 
 onSandboxPaid('recharge', completeRecharge, ({ db }, orderId) => {
-  const row = db.prepare("SELECT recharge_fee FROM recharges WHERE order_id = ? AND status = 'pending'").get(orderId) as
-    | { recharge_fee: number }
-    | undefined
-  return row ? yuan(row.recharge_fee) : ''
+  const fee = pendingFen(db, 'recharges', 'order_id', 'recharge_fee', orderId)
+  return fee === undefined ? '' : yuan(fee)
 })
 
-function memberOf(db: Database.Database, tel: unknown): MemberRow | undefined {
+export function memberOf(db: Database.Database, tel: unknown): MemberRow | undefined {
   return typeof tel === 'string' ? (db.prepare('SELECT * FROM members WHERE tel = ?').get(tel) as MemberRow | undefined) : undefined
 }
 
@@ -313,16 +307,16 @@ export default defineArea({
     api.member<PayReply>('/recharge/recharge', ({ member, body, origin }) => {
       const fee = fenOf(need(body, 'recharge_fee', 16))
       if (fee === null || fee <= 0) throw new ApiError(Code.FAIL, '充值金额有误')
-      const channel = channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32)) as ChannelRow | undefined
+      const channel = channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
       if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
-      const nonce = randomBytes(16).toString('hex')
+      const nonce = newNonce()
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO recharges (meb_id, route_id, channel_id, channel_name, recharge_fee, nonce, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(member.meb_id, channel.route_id, channel.channel_id, channel.channel_name, fee, nonce, ctx.now())
-      const order = { kind: 'recharge', order_id: String(lastInsertRowid), amount: yuan(fee), provider: channel.define_type, nonce }
+      const order = sandboxOrder('recharge', lastInsertRowid, yuan(fee), channel, nonce)
       return { pay_info: payInfoFor('recharge', channel, order, origin) }
     })
 

@@ -10,12 +10,27 @@ import type {
   PlatInfo,
   UpdateInfo,
 } from '@/types/account'
+import type { ArticleInfo, ArticleListQuery } from '@/types/article'
 import type { ByCodeParams, ChargingInfo, CouponConfig, PileInfo, RuleInfo, RuleParams } from '@/types/charging'
 import type { Envelope, PageList, Params } from '@/types/envelope'
-import type { Coupon, CouponQuery, InviteActivity, InviteListQuery, InviteRecord } from '@/types/member'
+import type {
+  ActivityInfo,
+  Coupon,
+  CouponBag,
+  CouponQuery,
+  GradeConfig,
+  GradeInfo,
+  IntegralInfo,
+  IntegralRecord,
+  InviteActivity,
+  InviteListQuery,
+  InviteRecord,
+  RightsInfo,
+  RightsQuery,
+} from '@/types/member'
 import type { ParkingLockInfo } from '@/types/parking'
 import type { AreaGroup, AreaListParams, OfflineTips, StationDetailParams, StationInfo } from '@/types/stations'
-import type { WalletInfo } from '@/types/wallet'
+import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
 
 import { interceptor } from './interceptor'
 
@@ -166,8 +181,25 @@ interface TypedOperations {
   lockGetByCode(params: ByCodeParams): Answer<ParkingLockInfo>
   lockDetail(params: { lock_id: ParkingLockInfo['lock_id'] }): Answer<ParkingLockInfo>
   areaList(params: AreaListParams): Answer<{ list?: AreaGroup[] }>
+  articleList(params: ArticleListQuery): Answer<PageList<ArticleInfo>>
+  articleDetail(params: { article_id: string }): Answer<ArticleInfo>
   inviteActivityInfo(params: { activity_id: string }): Answer<InviteActivity>
   inviteActivityList(params: InviteListQuery): Answer<PageList<InviteRecord>>
+  getIntegral(params?: Params): Answer<IntegralInfo>
+  integralChange(params: Params): Answer<PageList<IntegralRecord>>
+  couponBagList(params: Params): Answer<PageList<CouponBag>>
+  getCouponBag(params: { bag_id: CouponBag['bag_id'] }): Answer<CouponBag>
+  integralExchange(params: { bag_id: CouponBag['bag_id']; integral_value: unknown }): Answer<unknown>
+  gradeConfigList(params: Params): Answer<PageList<GradeConfig>>
+  gradeConfigDetail(params: { grade_config_id: GradeConfig['grade_config_id'] }): Answer<GradeConfig>
+  gradePay(params: Params): Answer<PayReply>
+  getGrade(params?: Params): Answer<GradeInfo>
+  listActivity(params: { template_type: 'recharge_rights'; is_page: 0 }): Answer<PageList<ActivityInfo>>
+  getActivity(params: Params & { template_type: 'recharge_rights' | 'recharge_gift' }): Answer<ActivityInfo>
+  activityPayChannel(params?: Params): Answer<PageList<PayChannel>>
+  rechargeActivity(params: { meb_id: string; activity_id: unknown; route_id: unknown; channel_id: unknown; recharge_fee: unknown }): Answer<PayReply>
+  rightsList(params: RightsQuery): Answer<PageList<RightsInfo>>
+  rightsDetail(params: { recharge_id: string }): Answer<RightsInfo>
 }
 
 export type Api = {

@@ -15,6 +15,8 @@ export interface PagedListOptions<T> {
   hasMore?: (answer: { totalRow: number; held: number; pageSize: number }) => boolean
   /** ms to wait before asking for the next page when the bottom is reached */
   nextPageDelay?: number
+  /** Each answer taken into the list (not one dropped as outdated, nor a failure). */
+  onPage?: (answer: PageList<T> | null | undefined) => void
 }
 
 export interface PagedList<T> {
@@ -75,6 +77,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       totalRow.value = Number(answer?.totalRow) || 0
       pageNumber.value = page
       status.value = hasMore({ totalRow: totalRow.value, held: list.value.length, pageSize }) ? 'loadmore' : 'nomore'
+      options.onPage?.(answer)
     } catch {
       if (load !== generation) return
       // the page that failed can be asked again

@@ -5,24 +5,33 @@ import { stopPullDownRefresh } from '@/platform/router'
 import type { PageList } from '@/types/envelope'
 import { colseWaitings, showWaitings } from '@/utils/format'
 
-import { morePastPageSize, usePagedList } from './use-paged-list'
+import { morePastPageSize, usePagedList, type PagedListOptions } from './use-paged-list'
 
 export interface RecordListOptions<T> {
   fetchPage: (pageNumber: number, pageSize: number) => Promise<PageList<T> | null | undefined>
   /** the native waiting box while a page is asked for */
   waitingBox?: boolean
+  /** 15 unless the list says otherwise */
+  pageSize?: number
+  /** false: a list drawn inside another page, whose pull-down and bottom belong to that page */
+  pageEvents?: boolean
+  onPage?: PagedListOptions<T>['onPage']
+  /** ms to wait before asking for the next page when the bottom is reached */
+  nextPageDelay?: number
 }
 
 /**
- * The wallet's record lists: pages of 15, "more" while `totalRow` exceeds the page size, a
+ * The record lists (the wallet's, the points ledger, the bag and grade offers): pages of 15, "more" while `totalRow` exceeds the page size, a
  * pull-down starting again at page 1, and an answer without rows counted as a failed page.
  */
 export function useRecordList<T>(options: RecordListOptions<T>) {
   const page = usePage()
   const begun = ref(false)
   const paged = usePagedList<T>({
-    pageSize: 15,
+    pageSize: options.pageSize ?? 15,
     hasMore: morePastPageSize,
+    onPage: options.onPage,
+    nextPageDelay: options.nextPageDelay,
     async fetchPage(pageNumber, pageSize) {
       if (options.waitingBox) showWaitings()
       try {
@@ -45,10 +54,19 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
     return paged.refresh()
   }
 
-  onPullDownRefresh(() => void load())
-  onReachBottom(() => {
-    if (!isFirstLoad.value) paged.loadMore()
-  })
+  /** The no-network view's retry: the page that was asked for, again. */
+  function retry() {
+    if (!paged.list.value.length) void load()
+    else paged.loadMore()
+  }
 
-  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load }
+  if (options.pageEvents !== false) {
+    onPullDownRefresh(() => void load())
+    onReachBottom(() => {
+      if (!isFirstLoad.value) paged.loadMore()
+    })
+  }
+
+  // loadMore: for a page that keeps its own bottom event (pageEvents: false)
+  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load, retry, loadMore: paged.loadMore }
 }

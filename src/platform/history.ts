@@ -10,6 +10,10 @@ import { splitUrl } from './query'
 let trapped = false
 let ignoredPops = 0
 let bound = false
+// the start-up opens the address as it stands then; until it has, a changed address waits for it
+let started = false
+// one opening at a time, so that two of them never interleave their relaunch and push
+let opening: Promise<void> = Promise.resolve()
 
 /** The browser address of an in-app page path with its query ("pages/home/index?x=1"). */
 export function hashOf(path: string): string {
@@ -38,10 +42,9 @@ function sync() {
 async function onPopState(event: PopStateEvent) {
   // an entry that is not ours: an address typed or linked by hand opens the page it names
   if (!(event.state as { lc?: string } | null)?.lc) {
-    const target = initialPage()
+    if (!started) return
     trapped = false
-    if (target) await openAddress(target)
-    else sync()
+    await openAddress(initialPage(), { orSync: true })
     return
   }
   if (ignoredPops > 0) {
@@ -73,10 +76,17 @@ export function initialPage(): { path: string; query: Record<string, string> } |
  * Opens the entry tab and, above it, a page that the address names, so that going back
  * always reaches the entry tab.
  */
-export async function openAddress(target: { path: string; query: Record<string, string> } | null) {
-  const entry = router.getEntryPath()
-  await router.reLaunch({ url: entry })
-  if (target && router.findPage(target.path) !== router.findPage(entry)) {
-    await router.navigateTo({ url: target.path, query: target.query })
-  }
+export function openAddress(target: { path: string; query: Record<string, string> } | null, { orSync = false } = {}): Promise<void> {
+  started = true
+  const run = opening.then(async () => {
+    // a changed address that names no page only puts the current page's address back
+    if (!target && orSync) return sync()
+    const entry = router.getEntryPath()
+    await router.reLaunch({ url: entry })
+    if (target && router.findPage(target.path) !== router.findPage(entry)) {
+      await router.navigateTo({ url: target.path, query: target.query })
+    }
+  })
+  opening = run.catch(() => undefined)
+  return run
 }

@@ -7,6 +7,7 @@ import config, { NETWORK_TIMEOUT, paymentSandbox } from '@/config'
 
 import { apiOf, capability } from './capability'
 import { http } from './http'
+import { parseRecord } from './json'
 
 export interface PaymentOptions {
   /** the pay channel's `define_type` */
@@ -49,14 +50,7 @@ function orderText(orderInfo: unknown): string {
 
 /** The amount of the order, when its information is a record that names one. */
 function amountOf(orderInfo: unknown): string {
-  let record = orderInfo
-  if (typeof orderInfo === 'string') {
-    try {
-      record = JSON.parse(orderInfo)
-    } catch {
-      return ''
-    }
-  }
+  const record = typeof orderInfo === 'string' ? parseRecord(orderInfo) : orderInfo
   if (!record || typeof record !== 'object') return ''
   for (const key of ['amount', 'total_amount', 'money']) {
     const value = (record as Record<string, unknown>)[key]

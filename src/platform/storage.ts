@@ -1,4 +1,5 @@
 import { apiOf, capability } from './capability'
+import { parseJson } from './json'
 
 export interface StorageApi {
   /** A key never written reads as empty text. */
@@ -55,10 +56,5 @@ export function getText(key: string): string {
 export function getJson<T>(key: string, empty: T): T {
   const value = storage.get(key)
   if (value === '' || value === null || value === undefined) return empty
-  if (typeof value !== 'string') return value as T
-  try {
-    return JSON.parse(value) as T
-  } catch {
-    return empty
-  }
+  return typeof value === 'string' ? parseJson(value, empty) : (value as T)
 }

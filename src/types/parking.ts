@@ -61,3 +61,29 @@ export interface ParkOrderRow {
   pay_fee?: number | string
   station_id?: Id
 }
+
+/** A car-park fee record, the answer of `parkOrderGetOrderInfo`; amounts in yuan. */
+export interface ParkFeeInfo {
+  /** 1: the car is in a car park with an open fee order */
+  is_parking?: number | string
+  /** why no order was found */
+  message?: string
+  order_id?: Id
+  /** the plate as the car park recorded it */
+  in_plate_number?: string
+  park_id?: Id
+  park_name?: string
+  /** ms */
+  in_time?: number | string
+  /** ms */
+  duration?: number | string
+  total_fee?: number | string
+  already_pay_fee?: number | string
+  receivable_fee?: number | string
+  elec_ticket_count?: number | string
+  /** 0 when no coupon applies */
+  elec_ticket_fee?: number | string
+  wallet_amount?: number | string
+  /** minutes to leave after paying */
+  free_leave_time?: number | string
+}

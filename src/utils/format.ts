@@ -228,6 +228,11 @@ export function timeFormat(value: unknown, pattern: string = 'yyyy-mm-dd'): stri
   return String(pattern).replace(/yyyy|mm|dd|hh|MM|ss/g, (token) => date.format(timeTokens[token]))
 }
 
+/** A value as text, "--" when it is absent or empty. */
+export function orDash(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '--' : String(value)
+}
+
 /** The formatting functions and value-table lookup, reached by every page and view as `$`. */
 export const formatters = {
   colseWaitings,

@@ -10,6 +10,12 @@ export function toFen(yuan: unknown): number | null {
   return negative ? -fen : fen
 }
 
+/** Whether two amounts in yuan are the same number of fen (two texts that are no amount never are). */
+export function sameAmount(a: unknown, b: unknown): boolean {
+  const fen = toFen(a)
+  return fen !== null && fen === toFen(b)
+}
+
 /** Whole fen written as yuan with two decimals. */
 export function fenToText(fen: number): string {
   const negative = fen < 0

@@ -13,6 +13,7 @@ describe('the price of a wash', () => {
     ['no coupon_list keeps the package price', 25, 25, undefined, 25],
     ['a list that is no JSON applies nothing', 15, 15, '[{', 15],
     ['no packages: 0', undefined, 0, undefined, 0],
+    ['"[]" with no package of that duration: the base price', undefined, 25, '[]', 25],
     ['a chip change: the same coupons on 25', '25.00', '25.00', list(5, 3), '17.00'],
   ])('%s', (_, packagePrice, base, couponList, fee) => {
     const { coupons, sumFen } = queryCouponSum(couponList)

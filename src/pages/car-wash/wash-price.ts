@@ -26,10 +26,12 @@ export function queryCouponSum(text: unknown): { coupons: SelectedCoupon[] | nul
 
 /**
  * The price to pay for a base price with the coupons chosen. Without coupons the package's price
- * stands as received; coupons worth at least the base price make it 0.
+ * (or, with no package chosen, the base price) stands as received; coupons worth at least the
+ * base price make it 0.
  */
 export function washFee(packagePrice: unknown, baseYuan: unknown, coupons: SelectedCoupon[] | null, sumFen: number): WashFee {
-  const asReceived = (packagePrice ?? 0) as WashFee
+  // a duration that no package has any longer keeps the base price the picker handed back
+  const asReceived = (packagePrice ?? baseYuan ?? 0) as WashFee
   if (!coupons || !coupons.length) return asReceived
   const baseFen = toFen(baseYuan) ?? 0
   if (sumFen >= baseFen) return 0

@@ -33,7 +33,7 @@ describe('spare invoice pages', () => {
     const list = wrapper.find(`[data-page="${LIST}"]`)
     expect(list.find('.invoice-list__filter').exists()).toBe(true)
     expect(list.text()).toContain('无发票记录')
-    expect(list.find('.invoice-list__footer').exists()).toBe(false)
+    expect(list.find('.lc-list-footer').exists()).toBe(false)
     expect(service.requests).toEqual([])
   })
 

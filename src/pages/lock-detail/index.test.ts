@@ -103,7 +103,7 @@ describe('the lock read', () => {
     service.answer(BY_CODE, { code: 1, data: lockOf(1) })
     await open({ meb_id: '7', code: 'https://qr.example/l?a=1&b=%', code_type: '1' })
     expect(service.last(BY_CODE).body).toMatchObject({ code: 'https://qr.example/l?a=1&b=%', code_type: '1', meb_id: '7' })
-    await find('.lock-detail__box').trigger('click')
+    await find('.lc-lock__station').trigger('click')
     await flush()
     expect(currentPage()?.def.path).toBe('pages/home/station-list/staion-detail/index')
     expect(currentPage()?.query.station_id).toBe('1')
@@ -112,7 +112,7 @@ describe('the lock read', () => {
   it('form B goes back to the station it came from', async () => {
     service.answer(DETAIL, { code: 1, data: lockOf(1) })
     await open()
-    await find('.lock-detail__box').trigger('click')
+    await find('.lc-lock__station').trigger('click')
     await flush()
     expect(currentPage()?.def.path).toBe('pages/home/station-list/staion-detail/index')
     expect(currentPage()?.query.station_id).toBeUndefined()

@@ -54,7 +54,7 @@ async function open() {
 
 const find = (selector: string) => wrapper.find(`[data-page="${HOST}"] ${selector}`)
 const time = () => find('.park-order__time').text()
-const figures = () => wrapper.findAll(`[data-page="${HOST}"] .park-order__figure`).map((f) => f.text())
+const figures = () => wrapper.findAll(`[data-page="${HOST}"] .lc-lock__figure`).map((f) => f.text())
 const asked = () => service.sent(PATH).length
 
 beforeEach(() => {
@@ -77,8 +77,8 @@ describe('ParkOrder', () => {
     expect(time()).toBe('01:02:03')
     expect(figures()).toEqual(['L-08', 'B2层', '018', '￥12.50'])
     expect(find('.park-order__notice').text()).toBe('充电完成后请及时挪车，避免因占位而产生费用')
-    expect(find('.park-order__station').text()).toContain('澜驰滨江充电站')
-    expect(find('.park-order__rules .park-order__box-title').text()).toBe('占位收费标准')
+    expect(find('.lc-lock__station').text()).toContain('澜驰滨江充电站')
+    expect(find('.lc-lock__rules .lc-lock__box-title').text()).toBe('占位收费标准')
     expect(wrapper.findAll(`[data-page="${HOST}"] .lc-occupy-table tbody tr`).map((tr) => tr.text())).toEqual([
       '充电前停车30分钟内免费',
       '超过30分钟后2元/60分钟',
@@ -108,8 +108,8 @@ describe('ParkOrder', () => {
     expect(figures()).toEqual(values)
     expect(time()).toBe(shown)
     expect(find('.park-order__notice').exists()).toBe(true)
-    expect(find('.park-order__station').exists()).toBe(false)
-    expect(find('.park-order__rules').exists()).toBe(false)
+    expect(find('.lc-lock__station').exists()).toBe(false)
+    expect(find('.lc-lock__rules').exists()).toBe(false)
   })
 
   it('draws only the groups that the order carries', async () => {
@@ -205,7 +205,7 @@ describe('ParkOrder', () => {
   it('opens the station of the order from 所属站点', async () => {
     service.answer(PATH, { code: 1, data: RUNNING })
     await open()
-    await find('.park-order__station').trigger('click')
+    await find('.lc-lock__station').trigger('click')
     await flush()
     expect(currentPage()!.def.path).toBe('pages/home/station-list/staion-detail/index')
     expect(currentPage()!.query).toEqual({ station_id: '31' })

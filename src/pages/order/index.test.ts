@@ -57,7 +57,7 @@ async function open(query: Record<string, string> = { title: '我的充电订单
 
 const listPage = () => wrapper.find(`[data-page="${PATH}"]`)
 const cards = () => listPage().findAll('.lc-orders__card:not(.lc-orders__card--placeholder)')
-const footer = () => listPage().find('.lc-orders__footer')
+const footer = () => listPage().find('.lc-list-footer')
 const pagesAsked = () => service.sent(LIST).map((r) => r.body.pageNumber)
 const bottom = async () => {
   emitHook(currentPage()!, 'reachBottom')

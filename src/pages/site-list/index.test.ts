@@ -61,7 +61,7 @@ async function open(target: string, query: Record<string, unknown> = {}) {
 const find = (selector: string) => wrapper.find(`[data-page="${path}"] ${selector}`)
 const findAll = (selector: string) => wrapper.findAll(`[data-page="${path}"] ${selector}`)
 const names = () => findAll('.station-row__name').map((n) => n.text())
-const footer = () => find('.site-list__footer').text()
+const footer = () => find('.lc-list-footer').text()
 const sent = (p: string) => service.requests.filter((r) => r.path === p)
 const bottom = async () => {
   emitHook(currentPage()!, 'reachBottom')

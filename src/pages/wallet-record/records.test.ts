@@ -4,11 +4,12 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
-import { currentPage, emitHook, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
+import { currentPage, emitHook, navigateBack, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 import { storage } from '@/platform/storage'
 
 import WithdrawRecords from '../apply-refund/apply-records/index.vue'
 import RechargeRecords from '../home/wallet/recharge-records/index.vue'
+import PointsRecords from '../points-record/index.vue'
 import WalletRecords from './index.vue'
 
 const service = useScriptedService()
@@ -48,6 +49,14 @@ const LISTS: ListCase[] = [
     row: (n) => ({ withdraw_id: n, status: 1, total_fee: n, withdraw_time: 1_700_000_000, create_time: 1_700_000_000 }),
     empty: '暂无申请提现数据',
   },
+  {
+    name: '积分明细',
+    path: 'pages/points-record/index',
+    component: PointsRecords,
+    operation: '/integral/change',
+    row: (n) => ({ integral_change_type: `变动${n}`, change_integral_value: n, change_time: 1_700_000_000 + n }),
+    empty: '暂无数据',
+  },
 ]
 
 let wrapper: VueWrapper
@@ -67,7 +76,7 @@ function hold(list: ListCase, total: number, options: { delay?: number } = {}) {
 
 async function open(list: ListCase, query: Record<string, string> = {}) {
   shown = list
-  wrapper = await mountShell([plainPage('pages/home/index', { T: true }), page(list.path, list.component, { R: true }, list.name)])
+  wrapper = await mountShell([plainPage('pages/home/index', { T: true }), page(list.path, list.component, { R: true }, list.name), plainPage('pages/other/index')])
   await reLaunch({ url: 'pages/home/index' })
   await navigateTo({ url: list.path, query })
   await flush()
@@ -159,6 +168,39 @@ describe.each(LISTS)('$name', (list) => {
 })
 
 describe('what the rows show', () => {
+  it('points: 0 drawn like a gain, spent points as sent, an empty business type as a blank line', async () => {
+    service.answer('/integral/change', {
+      code: 1,
+      data: {
+        list: [
+          { integral_change_type: '积分兑换', integral_business_type: '兑换优惠券包', change_integral_value: -800, change_time: 1_700_000_000_000 },
+          { integral_change_type: '签到', integral_business_type: '', change_integral_value: 0, change_time: 1_700_000_000 },
+          { integral_change_type: '充电赠送', change_integral_value: 120 },
+        ],
+        totalRow: 3,
+      },
+    })
+    await open(LISTS[3])
+    const amounts = rows().map((r) => r.find('.lc-records__amount'))
+    expect(amounts.map((a) => [a.text(), a.classes('lc-records__amount--out')])).toEqual([
+      ['-800', true],
+      ['+0', false],
+      ['+120', false],
+    ])
+    expect(rows()[1].findAll('.lc-records__line').map((l) => l.text())[0]).toBe('')
+    expect(rows()[0].findAll('.lc-records__line').map((l) => l.text())[1]).toMatch(/^2023-11-1[45] \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('points: loaded once when the page is made, not again when it shows again', async () => {
+    hold(LISTS[3], 3)
+    await open(LISTS[3])
+    await navigateTo({ url: 'pages/other/index' })
+    await navigateBack()
+    await flush()
+    expect(asked()).toEqual([1])
+    expect(rows()).toHaveLength(3)
+  })
+
   it('transactions: the negative branch for -12.5, zero drawn like an income, a missing description as blank', async () => {
     service.answer('/wallet/detail', {
       code: 1,

@@ -85,7 +85,7 @@ describe('equipment order list and detail', () => {
     emitHook(currentPage()!, 'reachBottom')
     await flush()
     expect(sent(LIST).map((r) => r.body.pageNumber)).toEqual([1, 2])
-    expect(list().find('.lc-orders__footer').text()).toBe('没有更多了')
+    expect(list().find('.lc-list-footer').text()).toBe('没有更多了')
     emitHook(currentPage()!, 'reachBottom')
     await flush()
     expect(sent(LIST)).toHaveLength(2)

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { flush } from '../../../../tests/support/flush'
+import { usePaymentMock } from '../../../../tests/support/payment'
 import { useRecordedUi, useScriptedService, type SentRequest } from '../../../../tests/support/service'
-import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
+import { mountShell, page, plainPage } from '../../../../tests/support/shell'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
-import { paymentCapability, PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
+import { PaymentError, PAYMENT_CANCELLED } from '@/platform/payment'
 import { currentPage, navigateTo, reLaunch, startPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -27,7 +29,7 @@ const PRESETS = [
 ]
 
 let wrapper: VueWrapper
-const requestPayment = vi.fn()
+const requestPayment = usePaymentMock()
 
 function serve({ wallet = { totalAmount: '1256.8', isWithdraw: 1 } as unknown, presets = PRESETS, channels = CHANNELS } = {}) {
   service.answer('/wallet/get', { code: 1, data: wallet })
@@ -57,10 +59,6 @@ async function open() {
   await flush()
 }
 
-const flush = async () => {
-  await vi.advanceTimersByTimeAsync(0)
-  await settled()
-}
 const tab = () => wrapper.find(`[data-page="${PATH}"]`)
 const byText = (text: string) => tab().findAll('button').find((b) => b.text().trim() === text)
 const submit = () => tab().find('.lc-wallet__submit button')
@@ -81,13 +79,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.set('token', 'tk')
   storage.set('meb_id', 7)
-  requestPayment.mockReset().mockResolvedValue({ errMsg: 'requestPayment:ok' })
-  paymentCapability.replace({ requestPayment })
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  paymentCapability.restore()
   deviceCapability.restore()
   vi.useRealTimers()
 })

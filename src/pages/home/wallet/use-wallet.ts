@@ -12,7 +12,7 @@ import { useStore } from '@/store'
 import type { Banner } from '@/types/banner'
 import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
 import { verifyPriceFormat } from '@/utils/format'
-import { toFen } from '@/utils/money'
+import { sameAmount, toFen } from '@/utils/money'
 import { handOffPayment } from '@/utils/pay-hand-off'
 
 export interface RechargePreset {
@@ -28,10 +28,6 @@ export interface ActivityBanner {
 
 const PAY_SUCCESS_PAGE = '/pages/home/wallet/pay-success'
 const toast = (title: string) => ui.toast({ title, icon: 'none' })
-const sameAmount = (a: unknown, b: unknown) => {
-  const fen = toFen(a)
-  return fen !== null && fen === toFen(b)
-}
 
 /** The wallet tab: the balance card, the recharge presets and channels, and the recharge itself. */
 export function useWallet() {

@@ -128,7 +128,7 @@ describe('invoice page, invoiceable entries', () => {
     ])
     expect(sent(CONFIG)).toHaveLength(1)
     expect(find('.apply-invoice__tip').exists()).toBe(false)
-    expect(find('.apply-invoice__footer').text()).toBe('没有更多了')
+    expect(find('.lc-list-footer').text()).toBe('没有更多了')
   })
 
   it('passes the ticked entries in tick order and their sum in fen; equal to a bound it is allowed, one fen over is not', async () => {
@@ -164,7 +164,7 @@ describe('invoice page, invoiceable entries', () => {
     await tap('.apply-invoice__all [role="checkbox"]')
     expect(allBox().attributes('aria-checked')).toBe('true')
     expect(sum()).toBe('已选15个，合计￥15.00')
-    expect(find('.apply-invoice__footer').text()).toBe('加载更多')
+    expect(find('.lc-list-footer').text()).toBe('加载更多')
     await bottom()
     expect(sent(LIST).map((r) => r.body.pageNumber)).toEqual([1, 2])
     expect(ticks()).toHaveLength(16)
@@ -172,9 +172,9 @@ describe('invoice page, invoiceable entries', () => {
     expect(allBox().attributes('aria-checked')).toBe('false')
     expect(sum()).toBe('已选15个，合计￥15.00')
     // the last page has come, but the footer waits for the next reach of the bottom
-    expect(find('.apply-invoice__footer').text()).toBe('加载更多')
+    expect(find('.lc-list-footer').text()).toBe('加载更多')
     await bottom()
-    expect(find('.apply-invoice__footer').text()).toBe('没有更多了')
+    expect(find('.lc-list-footer').text()).toBe('没有更多了')
     expect(sent(LIST)).toHaveLength(2)
     await tap('[data-card="entry"] [role="checkbox"]', 0)
     expect(sum()).toBe('已选14个，合计￥14.00')

@@ -78,7 +78,7 @@ describe('main pile page: loading the pile', () => {
     expect(find('.lc-pile__station-name').text()).toBe('澜驰钱江新城充电站')
     expect(find('.lc-price').exists()).toBe(true)
     expect(find('.lc-pile__price').text()).toBe('￥1.0500')
-    expect(find('.lc-pile__start').text()).toBe('启动充电')
+    expect(find('.lc-start-bar__start').text()).toBe('启动充电')
   })
 
   it.each([
@@ -93,13 +93,14 @@ describe('main pile page: loading the pile', () => {
   })
 
   it('covers the texts with placeholders while the pile is awaited', async () => {
-    service.answer('/pile/get', ok(PILE), { delay: 50 })
+    service.hold('/pile/get')
     wrapper = await openPile(NAV_DETAIL, { code_type: '3', pile_id: '101' })
     expect(findAll('.van-skeleton-paragraph')).toHaveLength(7)
     expect(find('.lc-pile__value').exists()).toBe(false)
-    await new Promise((r) => setTimeout(r, 60))
+    service.held('/pile/get')[0].answer(ok(PILE))
     await flush()
     expect(findAll('.van-skeleton-paragraph')).toHaveLength(0)
+    expect(itemValues()[0]).toBe('100101电桩编号')
   })
 
   it.each([
@@ -129,11 +130,13 @@ describe('main pile page: loading the pile', () => {
   })
 
   it('an older pile answer arriving after a newer one is dropped', async () => {
-    service.answer('/pile/get', ok({ ...PILE, pile_code: 'older' }), { delay: 30 })
+    service.hold('/pile/get')
     wrapper = await openPile(NAV_DETAIL, { code_type: '3', pile_id: '101' })
-    service.answer('/pile/get', ok({ ...PILE, pile_code: 'newer' }))
     await pullDown()
-    await new Promise((r) => setTimeout(r, 40))
+    const [older, newer] = service.held('/pile/get')
+    newer.answer(ok({ ...PILE, pile_code: 'newer' }))
+    await flush()
+    older.answer(ok({ ...PILE, pile_code: 'older' }))
     await flush()
     expect(itemValues()[0]).toBe('newer电桩编号')
   })
@@ -301,7 +304,7 @@ describe('main pile page: tabs, links and bar', () => {
   it('signed out, the start button asks for a sign-in whose confirmation opens the sign-in page', async () => {
     await open({ code_type: '3', pile_id: '101' })
     storage.remove('token')
-    await find('.lc-pile__start').trigger('click')
+    await find('.lc-start-bar__start').trigger('click')
     await flush()
     const dialog = document.querySelector('.lc-modal-box') as HTMLElement
     expect(dialog.textContent).toContain('您还未登录')

@@ -39,7 +39,7 @@ async function open(query: Record<string, string> = { scene: '0' }, below = true
 }
 
 const root = () => wrapper.find(`[data-page="${PAGE}"]`)
-const figures = () => root().findAll('.lc-eq-charge__figure-value').map((e) => e.text())
+const figures = () => root().findAll('.lc-charge-figures__value').map((e) => e.text())
 const sent = (path: string) => service.sent(path)
 
 async function confirmStop() {

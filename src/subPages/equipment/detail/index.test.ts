@@ -51,7 +51,7 @@ const sent = (path: string) => service.sent(path)
 const dialog = (text: string) => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.textContent?.includes(text) && d.style.display !== 'none')
 
 async function tapStart() {
-  await root().find('.lc-equipment__start').trigger('click')
+  await root().find('.lc-start-bar__start').trigger('click')
   await flush()
 }
 
@@ -115,7 +115,7 @@ describe('equipment detail page', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(sent(CHARGE)).toHaveLength(30)
 
-    document.body.querySelector<HTMLElement>('.lc-equipment__mask-confirm')!.click()
+    document.body.querySelector<HTMLElement>('.start-mask__confirm')!.click()
     await flush()
     expect(sent(CHARGE).at(-1)!.body).toEqual({ meb_id: '7' })
     service.answer(CHARGE, { code: 1, data: { order_id: 55, order_status: 1 } })
@@ -148,7 +148,7 @@ describe('equipment detail page', () => {
     await tapStart()
     await confirmPlug()
     expect(dialog('异常订单')).toBe(false)
-    expect(root().find('.lc-equipment__start').classes()).not.toContain('van-button--loading')
+    expect(root().find('.lc-start-bar__start').classes()).not.toContain('van-button--loading')
   })
 
   it('reads the member id at each request: a sign-in while the page is open counts', async () => {
@@ -165,7 +165,7 @@ describe('equipment detail page', () => {
     expect(sent(APPLY)[0].body).toMatchObject({ meb_id: '99' })
     // an answer without order_id starts no polling
     expect(sent(CHARGE)).toHaveLength(0)
-    expect(root().find('.lc-equipment__start').classes()).not.toContain('van-button--loading')
+    expect(root().find('.lc-start-bar__start').classes()).not.toContain('van-button--loading')
   })
 
   it.each([
