@@ -43,6 +43,12 @@ async function onPopState(event: PopStateEvent) {
   // an entry that is not ours: an address typed or linked by hand opens the page it names
   if (!(event.state as { lc?: string } | null)?.lc) {
     if (!started) return
+    // our own step back can land on an entry the browser made (a typed address): it is no new address
+    if (ignoredPops > 0) {
+      ignoredPops--
+      sync()
+      return
+    }
     trapped = false
     await openAddress(initialPage(), { orSync: true })
     return
