@@ -103,7 +103,8 @@ test('list mode pages 23 usable coupons by 15; a card opens its 使用说明', a
   await scrollTopPage(page, 'top')
   await scrollTopPage(page, 'bottom')
   await expect(footer).toHaveText('没有更多了')
-  expect((await standin.log()).filter((r) => r.path === '/coupon/effective')).toHaveLength(2)
+  // the list's own pages (an earlier road's held request can still be logged here under chaos)
+  expect((await standin.log()).filter((r) => r.path === '/coupon/effective' && r.body?.pageNumber)).toHaveLength(2)
 
   const first = list.locator('.lc-coupon__card').first()
   await first.getByText('使用说明').click()

@@ -140,6 +140,8 @@ test.describe('on a station', () => {
     expect(saves).toHaveLength(1)
     expect(saves[0].body).toMatchObject({ station_id: '2', collection_type: '1' })
 
+    // the user reloads once the page has its answers, so no request is cut off
+    await answersIn(page)
     await page.reload()
     await expect(station(page).locator('.lc-station__star')).toHaveClass(/lc-station__star--on/)
     await station(page).locator('.lc-station__star').click()
