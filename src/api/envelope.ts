@@ -30,3 +30,15 @@ export function badAnswer(data: unknown, statusCode: number): BadAnswerError {
 }
 
 export const isCode = (code: Envelope['code'], value: number) => code === value || code === String(value)
+
+/**
+ * The value of an answer with code 1: its `data`, or null when it carries none (also when the
+ * field is missing), so that no answer of the service can look like an ended session.
+ */
+export const dataOf = (envelope: Envelope): unknown => envelope.data ?? null
+
+/**
+ * Whether a call ended the session (code 422): it gives no value at all, while an answer with
+ * code 1 and no data gives null, a plain "none" that the caller acts on.
+ */
+export const sessionEnded = (answer: unknown): answer is undefined => answer === undefined

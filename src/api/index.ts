@@ -145,7 +145,7 @@ export const operationPaths = {
 
 export type OperationName = keyof typeof operationPaths
 
-/** What an operation ends with: its `data`, which may be empty (and is on code 422). */
+/** What an operation ends with: its `data`; null when the answer has none, undefined when the call ended the session (422). */
 export type Answer<T> = Promise<T | null | undefined>
 
 // Operations whose records are not typed yet take and give loose records.

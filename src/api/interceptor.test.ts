@@ -43,6 +43,17 @@ describe('interceptor answers', () => {
     expect(ui.calls).toEqual([])
   })
 
+  it.each([
+    ['without a data field', { code: 1, message: '成功' }],
+    ['with data null', { code: '1', data: null }],
+  ])('resolves with null, not the ended-session undefined, on code 1 %s, and keeps the session', async (_, envelope) => {
+    storage.set('token', 'tk')
+    service.answer('/x', envelope)
+    await expect(interceptor('/x')).resolves.toBeNull()
+    expect(storage.get('token')).toBe('tk')
+    expect(ui.calls).toEqual([])
+  })
+
   it.each([422, '422'])('on code %j ends the session silently and resolves without a value', async (code) => {
     const kept = { nickname: '小澜', open_id: 'o-1', is_meb_id: 1 }
     const session = { token: 'tk', meb_id: 'm-1', avatar: 'a.png', tel: '13800000000', operator_id: 'op-1' }

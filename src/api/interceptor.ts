@@ -3,7 +3,7 @@ import { http } from '@/platform/http'
 import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 
-import { asEnvelope, badAnswer, isCode } from './envelope'
+import { asEnvelope, badAnswer, dataOf, isCode } from './envelope'
 import { removeSessionKeys, sessionMebId, sessionToken } from './session'
 
 export const LOADING_DELAY = 1000
@@ -36,9 +36,9 @@ export interface InterceptorOptions {
 }
 
 /**
- * The table-driven client. Succeeds with `data` on code 1, with the whole
- * envelope on the numbers 191012 and 191013, and without a value on 422 (the
- * session keys are gone by then). Fails with the envelope on any other code,
+ * The table-driven client. Succeeds with `data` on code 1 (null when there is
+ * none), with the whole envelope on the numbers 191012 and 191013, and without
+ * a value (undefined) on 422, once the session keys are gone. Fails with the envelope on any other code,
  * or with the transport error.
  */
 export async function interceptor<T = unknown>(path: string, params: Params = {}, options: InterceptorOptions = {}): Promise<T> {
@@ -65,8 +65,7 @@ export async function interceptor<T = unknown>(path: string, params: Params = {}
     throw error
   }
   const { code } = envelope
-  // an answer without data is "none" (null); undefined stays the mark of an ended session
-  if (isCode(code, 1)) return (envelope.data ?? null) as T
+  if (isCode(code, 1)) return dataOf(envelope) as T
   if (isCode(code, 422)) {
     removeSessionKeys()
     return undefined as T

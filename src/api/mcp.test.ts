@@ -38,7 +38,8 @@ describe('equipment-road operation table', () => {
 
   it.each([
     ['code 1 gives the data, also an empty record', { code: 1, data: {} }, {}],
-    ['code 1 without data gives none', { code: 1, data: null }, null],
+    ['code 1 with data null gives none', { code: 1, data: null }, null],
+    ['code 1 without a data field gives none', { code: 1, message: '成功' }, null],
     ['code 422 gives nothing and ends the session', { code: 422, message: '请登录' }, undefined],
   ])('%s', async (_, envelope, expected) => {
     storage.set('token', 'tk')

@@ -12,6 +12,7 @@ import type { PageList, Params } from '@/types/envelope'
 
 import { request } from './request'
 
+/** null: the answer has no data; undefined: the call ended the session (422) */
 type Answer<T> = Promise<T | null | undefined>
 type Operation<T> = (data?: Params) => Answer<T>
 

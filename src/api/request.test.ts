@@ -62,6 +62,18 @@ describe('request answers', () => {
     expect(ui.calls).toEqual([])
   })
 
+  it.each([
+    ['without a data field', { code: 1, message: '成功' }],
+    ['with data null', { code: 1, data: null }],
+    ['with code "1" and no data field', { code: '1' }],
+  ])('resolves with null, not the ended-session undefined, on code 1 %s, and keeps the session', async (_, envelope) => {
+    storage.set('token', 'tk-1')
+    service.answer('/x', envelope)
+    await expect(request({ url: '/x' })).resolves.toBeNull()
+    expect(storage.get('token')).toBe('tk-1')
+    expect(ui.calls).toEqual([])
+  })
+
   it('on code 422 ends the session silently and resolves without a value', async () => {
     const session = ['token', 'meb_id', 'avatar', 'tel', 'operator_id']
     for (const key of [...session, 'nickname', 'open_id', 'is_meb_id']) storage.set(key, `${key}-value`)

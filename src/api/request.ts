@@ -4,7 +4,7 @@ import { ui } from '@/platform/ui'
 import type { Envelope, Params } from '@/types/envelope'
 import { platForm } from '@/utils/platform'
 
-import { asEnvelope, badAnswer, isCode } from './envelope'
+import { asEnvelope, badAnswer, dataOf, isCode } from './envelope'
 import { removeSessionKeys, sessionToken } from './session'
 
 export interface RequestOptions {
@@ -14,7 +14,8 @@ export interface RequestOptions {
 
 /**
  * The plain request function: nothing is added to the body, no indicator.
- * Succeeds with `data` on code 1 and without a value on 422; every other code
+ * Succeeds with `data` on code 1 (null when there is none) and without a value
+ * (undefined) on 422, once the session keys are gone; every other code
  * (191012 and 191013 too) fails with the envelope after a toast.
  */
 export async function request<T = unknown>({ url, data }: RequestOptions): Promise<T> {
@@ -30,7 +31,7 @@ export async function request<T = unknown>({ url, data }: RequestOptions): Promi
     failureToast(error.answerMessage)
     throw error
   }
-  if (isCode(envelope.code, 1)) return envelope.data as T
+  if (isCode(envelope.code, 1)) return dataOf(envelope) as T
   if (isCode(envelope.code, 422)) {
     removeSessionKeys()
     return undefined as T

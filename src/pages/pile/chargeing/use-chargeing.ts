@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 
 import api from '@/api'
+import { sessionEnded } from '@/api/envelope'
 import { useLatest } from '@/composables/use-latest'
 import { usePageOpen } from '@/composables/use-page-open'
 import { usePageTimeout } from '@/composables/use-page-timer'
@@ -178,7 +179,7 @@ export function useChargeing<I extends ChargeRecord = ChargingInfo>(
       const info = await road.fetchCharge()
       if (!current()) return
       // the session ended (422): no answer at all, which says nothing about the charge
-      if (info === undefined) return
+      if (sessionEnded(info)) return
       if (isRecord<I>(info)) {
         chargingInfo.value = info
         const ms = road.elapsedMs(info)
@@ -255,7 +256,7 @@ export function useChargeing<I extends ChargeRecord = ChargingInfo>(
     }
     if (!alive()) return
     // the session ended (422): the stop was not taken, as on a failure
-    if (answer === undefined) {
+    if (sessionEnded(answer)) {
       stopping.value = false
       return
     }

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 
+import { sessionEnded } from '@/api/envelope'
 import { usePageOpen } from '@/composables/use-page-open'
 import { usePageTimeout } from '@/composables/use-page-timer'
 import type { ChargeOrderStatus } from '@/types/charging'
@@ -48,7 +49,7 @@ export function useStartPoll<I extends ChargeState>(options: StartPollOptions<I>
       .then((info) => {
         if (!alive()) return
         // the session ended (422): nothing is known about the charge, as on a failure
-        if (info === undefined) {
+        if (sessionEnded(info)) {
           isLoad.value = false
           return
         }

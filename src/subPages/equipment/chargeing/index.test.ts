@@ -5,6 +5,7 @@ import { useRecordedUi, useScriptedService } from '../../../../tests/support/ser
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
 import { currentPage, navigateTo, reLaunch, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
+import { useStore } from '@/store'
 import type { McpChargingInfo } from '@/types/charging'
 
 import ChargeingPage from './index.vue'
@@ -99,8 +100,14 @@ describe('equipment charging page', () => {
     expect(figures()[0]).toBe('00:00:02')
   })
 
-  it('with no charge at the first answer goes back one page, or to the home tab when none is below', async () => {
-    service.answer(CHARGE, { code: 1, data: null })
+  // the service may leave the field out: that is no charge too, not an ended session
+  const NO_DATA = [
+    ['data null', { code: 1, data: null }],
+    ['no data field', { code: 1, message: '成功' }],
+  ] as const
+
+  it.each(NO_DATA)('with no charge at the first answer (%s) goes back one page, or to the home tab when none is below', async (_, none) => {
+    service.answer(CHARGE, none)
     await open()
     expect(currentPage()!.def.path).toBe('pages/below/index')
     wrapper.unmount()
@@ -122,6 +129,19 @@ describe('equipment charging page', () => {
     expect(sent('/config/getServicePhoneNumber')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sent(STOP)).toHaveLength(1)
+  })
+
+  it.each(NO_DATA)('a stop answered with %s ends the charge: back one page, no bill, no charge kept', async (_, none) => {
+    await open()
+    useStore().setIsChargeing(true)
+    service.answer(STOP, none)
+    await confirmStop()
+    expect(currentPage()!.def.path).toBe('pages/below/index')
+    expect(useStore().isHaveCharg).toBe(false)
+    expect(wrapper.find('.lc-bill').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sent(STOP)).toHaveLength(1)
+    expect(sent(CHARGE)).toHaveLength(1)
   })
 
   it('a session that ended (422) is neither a stop nor the end of the charge', async () => {

@@ -126,10 +126,14 @@ describe('equipment detail page', () => {
     expect(useStore().isHaveCharg).toBe(true)
   })
 
-  it('a poll that finds no charge opens the abnormal-order dialog, whose 充电订单 replaces the page with the order list', async () => {
+  it.each([
+    ['data null', { code: 1, data: null }],
+    ['no data field', { code: 1, message: '成功' }],
+  ])('a poll that finds no charge (%s) opens the abnormal-order dialog, whose 充电订单 replaces the page with the order list', async (_, none) => {
     await open()
     await cells()[0].trigger('click')
     service.answer(APPLY, { code: 1, data: { success: true, order_id: 55 } })
+    service.answer(CHARGE, none)
     await tapStart()
     await confirmPlug()
     expect(dialog('异常订单,请去充电订单查看详情.')).toBe(true)
