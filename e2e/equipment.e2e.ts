@@ -160,3 +160,74 @@ test('signed out, an equipment opened by id shows its connectors; the start asks
   const log = await standin.log()
   expect(log.filter((r) => r.path.startsWith('/mcp/charge/'))).toEqual([])
 })
+
+// what a service that leaves out an empty `data` sends: no charge, not an ended session
+const NO_DATA_FIELD = { raw: JSON.stringify({ code: 1, message: '成功' }), content_type: 'application/json; charset=utf-8' }
+
+async function startCharge(page: Page, standin: Standin, connectorId: number, code: string) {
+  await control(standin, page, { action: 'plug', connector_id: connectorId })
+  await page.goto(scanned(code))
+  await readyToStart(page)
+  await topPage(page).getByRole('button', { name: '启动充电' }).click()
+  await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
+}
+
+test('answers without a data field: a stop ends the charge on screen, and a charging page with no charge leaves', async ({
+  page,
+  standin,
+}) => {
+  const session = await standin.session(RICH)
+  await standin.seed('config', [{ key: 'charge_start_polls', value: '0' }])
+  await signIn(page, session)
+  await startCharge(page, standin, 8013, 'EQ801-03')
+  const charging = topPage(page)
+  await expect(charging.locator('.lc-nav__title')).toHaveText('充电进行中')
+
+  await standin.script('/mcp/charge/stopCharge', [NO_DATA_FIELD])
+  await charging.getByRole('button', { name: '结束充电' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要结束充电吗？' }).getByRole('button', { name: '确定结束' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  await expect(page.getByText('计费信息')).toHaveCount(0)
+  expect(await sent(standin, '/mcp/charge/stopCharge')).toHaveLength(1)
+  // an answer with code 1 keeps the session
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+
+  await standin.script('/mcp/charge/getChargingInfo', [NO_DATA_FIELD])
+  await page.goto(`/#/${CHARGEING}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  await expect(page.getByText('订单进行中')).toHaveCount(0)
+})
+
+test('a poll answered without a data field opens the abnormal-order dialog', async ({ page, standin }) => {
+  await standin.seed('config', [{ key: 'charge_start_polls', value: '0' }])
+  await signIn(page, await standin.session(RICH))
+  // the show's own check, then the poll after the start
+  await standin.script('/mcp/charge/getChargingInfo', [NO_DATA_FIELD, NO_DATA_FIELD])
+  await startCharge(page, standin, 8021, 'EQ802-01')
+  const abnormal = page.locator('.van-dialog', { hasText: '异常订单,请去充电订单查看详情.' })
+  await expect(abnormal).toBeVisible()
+  expect(await sent(standin, '/mcp/charge/getChargingInfo')).toHaveLength(2)
+})
+
+test('a 422 on the charge poll ends the session and leaves the page as it is, with no dialog', async ({ page, standin }) => {
+  await standin.seed('config', [{ key: 'charge_start_polls', value: '0' }])
+  await signIn(page, await standin.session(RICH))
+  await standin.script('/mcp/charge/getChargingInfo', [{}, { code: 422, message: '登录已失效' }])
+  await startCharge(page, standin, 8021, 'EQ802-01')
+  const detail = topPage(page)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await expect(detail.locator('.lc-start-bar__start')).not.toHaveClass(/van-button--loading/)
+  await expect(detail).toHaveAttribute('data-page', DETAIL)
+  await expect(page.locator('.van-dialog', { hasText: '异常订单' })).toHaveCount(0)
+  await expect(page.getByText('充电进行中')).toHaveCount(0)
+})
+
+test('the estimate multiplies a price in parts of a fen before it rounds', async ({ page, standin }) => {
+  await signIn(page, await standin.session(RICH))
+  await standin.script('/mcp/rule/listRule', [{ data: { current_rule: { charge_price: 0.125, hour_unit: 1 } } }])
+  await page.goto(`/#/${DETAIL}?code_type=3&equipment_id=801`)
+  const detail = topPage(page)
+  await expect(detail.getByText('预付：￥0.13')).toBeVisible()
+  await detail.getByRole('button', { name: '2小时' }).click()
+  await expect(detail.getByText('预付：￥0.25')).toBeVisible()
+})

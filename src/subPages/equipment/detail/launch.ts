@@ -1,6 +1,6 @@
 import type { Query } from '@/platform/query'
 import { getRequestParams } from '@/utils/utils'
-import { fenToText, toFen } from '@/utils/money'
+import { fenOfRate, fenToText } from '@/utils/money'
 import type { McpRule } from '@/types/charging'
 
 /** Launch scenes of a scanned code: the link comes in the launch query's `q`. */
@@ -70,7 +70,8 @@ export function findingOf(query: Query, sceneInfo: SceneInfo | '' | null | undef
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /**
- * The prepaid price of `hours` at the rule: hours / hour_unit periods at charge_price, in fen.
+ * The prepaid price of `hours` at the rule: hours / hour_unit periods at charge_price, in fen and
+ * rounded once, so that a price with parts of a fen adds up before it is rounded.
  * '' without a charging time; null when the rule gives no price to compute (no period length,
  * a period of 0, no number), so that nothing shows Infinity or NaN.
  */
@@ -78,7 +79,8 @@ export function estimatePrice(hours: unknown, rule: McpRule | null | undefined):
   if (!present(hours)) return ''
   const time = Number(hours)
   const unit = present(rule?.hour_unit) ? Number(rule?.hour_unit) : NaN
-  const price = present(rule?.charge_price) ? toFen(rule?.charge_price) : null
-  if (!Number.isFinite(time) || !Number.isFinite(unit) || unit <= 0 || price === null) return null
-  return fenToText(Math.round((price * time) / unit))
+  const price = present(rule?.charge_price) ? Number(rule?.charge_price) : NaN
+  if (!Number.isFinite(unit) || unit <= 0) return null
+  const fen = fenOfRate(price, time, unit)
+  return fen === null ? null : fenToText(fen)
 }
