@@ -142,6 +142,7 @@ describe('tap rule', () => {
   it.each([
     ['a refused report', () => service.answer('/banner/click', { code: 0, message: '活动已结束' })],
     ['a failed transport', () => service.fail('/banner/click')],
+    ['a report that ends the session', () => service.answer('/banner/click', { code: 422, message: '请重新登录' })],
   ])('%s opens nothing', async (_name, script) => {
     signIn()
     script()

@@ -1,5 +1,6 @@
 import api from '@/api'
 import request from '@/api/request'
+import { sessionEnded } from '@/api/envelope'
 import config from '@/config'
 import { splitUrl } from '@/platform/query'
 import { findPage, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/router'
@@ -141,7 +142,8 @@ export function createBannerTap(options: BannerTapOptions): (item: Banner) => Pr
     if (reporting) return false
     reporting = true
     try {
-      await report(item, options.control)
+      // a report that ended the session is no successful answer
+      if (sessionEnded(await report(item, options.control))) return false
     } catch {
       // the request layer has shown the message; a failed report opens nothing
       return false
