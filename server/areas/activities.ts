@@ -8,9 +8,10 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import type { MemberRow } from '../seed'
 import { absolute } from '../urls'
-import { fenOf, yuanText } from './charging'
+import { fenOf, yuanText } from '../money'
 import { channelOf, channelOut, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
 import { articlePage } from './platform'
+import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 
 /**
  * Recharge activities: equity packs ("recharge_rights", a fixed price into the wallet and a pack
@@ -169,12 +170,6 @@ function rightsOut(row: RightsRow, origin: string): RightsInfo {
   }
 }
 
-function addWalletRecord(db: Database.Database, mebId: number, desc: string, fen: number, at: number) {
-  db.prepare(
-    'INSERT INTO wallet_records (meb_id, change_type_desc, change_desc, change_amount, change_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(mebId, '活动充值', desc, fen, at)
-}
-
 /** The paid order settles once: the wallet gains fee and bonus; a pack becomes a held pack. */
 function completeOrder(ctx: Ctx, order: { order_id: string; nonce: string }): void {
   const { db } = ctx
@@ -188,7 +183,7 @@ function completeOrder(ctx: Ctx, order: { order_id: string; nonce: string }): vo
     row.meb_id,
   )
   const activity = db.prepare('SELECT * FROM recharge_activities WHERE activity_id = ?').get(row.activity_id) as ActivityRow | undefined
-  addWalletRecord(db, row.meb_id, activity?.activity_title ?? row.channel_name, row.recharge_fee + row.gift_fee, now)
+  addRecord(db, row.meb_id, '活动充值', activity?.activity_title ?? row.channel_name, row.recharge_fee + row.gift_fee, now)
   if (row.template_type !== 'recharge_rights' || !activity) return
   const tier = tiersOf(activity)[0]
   const { lastInsertRowid } = db
@@ -412,7 +407,9 @@ export default defineArea({
         db.prepare(
           `UPDATE held_rights SET used_fee = used_fee + ?, save_fee = save_fee + ?, status = ?, expired_at = ? WHERE recharge_id = ?`,
         ).run(used, saved, lapsed ? 'expired' : 'effective', lapsed ? now : null, row.recharge_id)
-        db.prepare('UPDATE wallets SET balance = MAX(0, balance - ?) WHERE meb_id = ?').run(used, member.meb_id)
+        const paid = Math.min(used, balanceOf(db, member.meb_id))
+        db.prepare('UPDATE wallets SET balance = balance - ? WHERE meb_id = ?').run(paid, member.meb_id)
+        if (paid > 0) addRecord(db, member.meb_id, CHARGE_RECORD, '权益包支付', -paid, now)
         lowerRights(db, member.meb_id, used)
       })()
       return { recharge_id: row.recharge_id, status: lapsed ? 'expired' : 'effective' }

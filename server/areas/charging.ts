@@ -4,13 +4,14 @@ import type { ChargingData, ChargingInfo } from '../../src/types/charging'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
+import { fenOf, parseJson, yuanText } from '../money'
 import type { Member } from './account'
 import { configValue } from './config'
 import { nextOrderId, recordOrder, type OrderAmount, type OrderBand } from './orders'
 import type { PileRow } from '../seed'
 import { pileRow, tariffOf } from './piles'
 import { stationRow } from './stations'
-import { balanceOf } from './wallet'
+import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 import { checkCoupons, couponIds } from './coupon-rule'
 
 /**
@@ -73,15 +74,6 @@ interface CouponRow {
   is_check: number
 }
 
-export function parseJson<T>(text: string, fallback: T): T {
-  try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' ? (value as T) : fallback
-  } catch {
-    return fallback
-  }
-}
-
 const parseData = (text: string): ChargingData => {
   const value = parseJson<ChargingData>(text, {})
   return Array.isArray(value) ? {} : value
@@ -93,15 +85,6 @@ function durationDesc(ms: number): string {
   const hours = Math.floor(minutes / 60)
   return hours ? `${hours}小时${String(minutes % 60).padStart(2, '0')}分钟` : `${minutes}分钟`
 }
-
-/** Yuan with at most two decimals ("30", "8.5", "20.00") to fen; null for anything else. */
-export function fenOf(text: string): number | null {
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, part = ''] = text.split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
-}
-
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 export function count(db: Database.Database, key: 'charge_start_polls' | 'charge_stop_answers'): number {
   const value = Number(configValue(db, key))
@@ -263,6 +246,7 @@ export function closeCharge(db: Database.Database, row: ChargeRow, now: number, 
   const deduction = deductions.reduce((sum, d) => sum + d.fee, 0)
   const actual = total - deduction
   db.prepare('UPDATE wallets SET balance = balance - ? WHERE meb_id = ?').run(actual, row.meb_id)
+  if (actual !== 0) addRecord(db, row.meb_id, CHARGE_RECORD, pile ? (stationRow(db, pile.station_id)?.station_name ?? null) : null, -actual, now)
   recordOrder(db, {
     order_id: row.order_id,
     meb_id: row.meb_id,

@@ -5,6 +5,7 @@ import { isEmail, isLettersOrDigits } from '../../src/platform/validate'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
+import { fenOf } from '../money'
 import { paging, sqlPage } from '../paging'
 import { HISTORY_TEL, INVOICE_BOUNDS, INVOICE_ENTRIES, INVOICE_TIPS, ISSUED_INVOICE, type InvoiceOrderRow, type MemberRow } from '../seed'
 import { configValue } from './config'
@@ -41,9 +42,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** A bound of the configuration in fen: a config row in yuan, else the seeded default. */
 function boundFen(db: Database.Database, key: string, fallback: number): number {
-  const text = configValue(db, key)
-  const n = text === undefined ? NaN : Number(text)
-  return Number.isFinite(n) && text !== '' ? Math.round(n * 100) : fallback
+  return fenOf(configValue(db, key) ?? '') ?? fallback
 }
 
 function bounds(db: Database.Database) {

@@ -24,9 +24,10 @@ import {
   QR_TYPE_EQUIPMENT,
 } from '../seed'
 import type { Member } from './account'
-import { count, fenOf, parseJson, STEP_MS } from './charging'
+import { fenOf, parseJson } from '../money'
+import { count, STEP_MS } from './charging'
 import { nextOrderId } from './orders'
-import { balanceOf } from './wallet'
+import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 
 /**
  * The equipment road ("/mcp/"): the member buys a charging time in hours at a
@@ -165,6 +166,7 @@ function closeCharge(db: Database.Database, row: McpChargeRow, now: number, endD
   const ms = chargedMs(row, now)
   const total = costOf(station, ms)
   db.prepare('UPDATE wallets SET balance = balance - ? WHERE meb_id = ?').run(total, row.meb_id)
+  if (total !== 0) addRecord(db, row.meb_id, CHARGE_RECORD, station?.station_name ?? null, -total, now)
   db.prepare(
     `INSERT INTO mcp_orders (order_id, meb_id, station_id, equipment_code, connector_code, startup_mode, start_time, end_time,
        end_desc, duration, total_fee, deduction_fee, deduction_list, actual_fee, pay_list)

@@ -4,7 +4,7 @@ import type { PayReply } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need } from '../fields'
-import { fenOf, yuanText } from './charging'
+import { fenOf, yuanText } from '../money'
 import { newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
 import { addRecord, balanceOf } from './wallet'
 

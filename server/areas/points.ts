@@ -8,7 +8,7 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { MEMBERS } from '../seed'
 import { PENDING_MS } from './carcleaners'
-import { fenOf, yuanText } from './charging'
+import { fenOf, yuanText } from '../money'
 import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder } from './pay'
 import { memberOf } from './wallet'
 

@@ -2,11 +2,12 @@ import type { PayReply } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
-import { createCharge, fenOf, refusal, startupMode, yuanText } from './charging'
+import { fenOf, yuanText } from '../money'
+import { createCharge, refusal, startupMode } from './charging'
 import { nextOrderId } from './orders'
 import { channelOf, newNonce, onSandboxPaid, sandboxOrder, unpaidRow } from './pay'
 import { pileRow } from './piles'
-import { balanceOf } from './wallet'
+import { addRecord, balanceOf, RECHARGE_RECORD } from './wallet'
 
 /**
  * A charge paid ahead: the member pays the online part through a provider, the
@@ -17,6 +18,8 @@ interface PrepayRow {
   order_id: number
   meb_id: number
   pile_id: number
+  route_id: number
+  channel_id: number
   total_fee: number
   wallet_fee: number
   online_fee: number
@@ -30,6 +33,8 @@ function completePrepay(ctx: Ctx, order: { order_id: string; nonce: string }): v
   const prepay = unpaidRow<PrepayRow>(db, 'prepays', 'order_id', order)
   db.prepare("UPDATE prepays SET status = 'paid' WHERE order_id = ?").run(prepay.order_id)
   db.prepare('UPDATE wallets SET balance = balance + ? WHERE meb_id = ?').run(prepay.online_fee, prepay.meb_id)
+  const channel = channelOf(db, String(prepay.route_id), String(prepay.channel_id))
+  addRecord(db, prepay.meb_id, RECHARGE_RECORD, `${channel?.channel_name ?? ''}预付充电`, prepay.online_fee, ctx.now())
   const pile = pileRow(db, prepay.pile_id)
   if (!pile || refusal(db, prepay.meb_id, pile, balanceOf(db, prepay.meb_id))) return
   createCharge(

@@ -7,6 +7,7 @@ import type { FastifyReply } from 'fastify'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, Code } from '../envelope'
 import { maybe, need } from '../fields'
+import { fenOf, yuanNumber, yuanText } from '../money'
 import { paging, sqlPage } from '../paging'
 import { MEMBERS, NEW_MEMBER_BALANCE, type MemberRow } from '../seed'
 import { configValue } from './config'
@@ -48,15 +49,7 @@ interface CouponRow {
   status: string
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-const yuanNumber = (fen: number) => Math.round(fen) / 100
-
-/** Yuan text as the app sends it (above 0 not required here): whole fen, or null when it has more than two decimals. */
-function fenOf(text: string): number | null {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+const yuan = yuanText
 
 interface WalletRow {
   meb_id: number
@@ -77,6 +70,10 @@ function partsOf(wallet: WalletRow): { recharged: number; gift: number } {
   const gift = Math.max(0, Math.min(wallet.gift_balance, wallet.balance))
   return { recharged: Math.max(0, wallet.balance - gift), gift }
 }
+
+/** Kinds of the records list for money in from a payment and out for charging. */
+export const RECHARGE_RECORD = '钱包充值'
+export const CHARGE_RECORD = '充电消费'
 
 /** Writes one change of a member's balance to the records (signed fen). */
 export function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
@@ -124,7 +121,7 @@ function completeRecharge(ctx: Ctx, order: { order_id: string; nonce: string }):
     row.gift_fee,
     row.meb_id,
   )
-  addRecord(db, row.meb_id, '钱包充值', `${row.channel_name}充值`, credit, now)
+  addRecord(db, row.meb_id, RECHARGE_RECORD, `${row.channel_name}充值`, credit, now)
 }
 
 onSandboxPaid('recharge', completeRecharge, ({ db }, orderId) => {
