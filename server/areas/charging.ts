@@ -207,15 +207,26 @@ export function endCharge(db: Database.Database, row: ChargeRow, now: number, en
   save(db, row)
 }
 
-/** Coupon deductions in order, each on what is still to pay; the coupons used are marked. */
+/** The charge holds its coupons from the start, so no other operation can spend them meanwhile. */
+function holdCoupons(db: Database.Database, ids: number[]): void {
+  db.prepare("UPDATE coupons SET status = 'reserved' WHERE status = 'unused' AND coupon_id IN (SELECT value FROM json_each(?))").run(
+    JSON.stringify(ids),
+  )
+}
+
+/**
+ * Coupon deductions in order, each on what is still to pay; the coupons used are marked and the
+ * ones the bill could not use are given back.
+ */
 function applyCoupons(db: Database.Database, row: ChargeRow, totalFen: number): OrderAmount[] {
   const ids = parseJson<number[]>(row.coupon_list, [])
   const deductions: OrderAmount[] = []
   let left = totalFen
   for (const id of ids) {
-    const coupon = db.prepare("SELECT * FROM coupons WHERE coupon_id = ? AND meb_id = ? AND status = 'unused'").get(id, row.meb_id) as
-      | CouponRow
-      | undefined
+    // a seeded charge may name coupons it never held
+    const coupon = db
+      .prepare("SELECT * FROM coupons WHERE coupon_id = ? AND meb_id = ? AND status IN ('reserved', 'unused')")
+      .get(id, row.meb_id) as CouponRow | undefined
     if (!coupon || left <= 0) continue
     const cap = fenOf(coupon.total_amount) ?? 0
     let fee = 0
@@ -232,6 +243,10 @@ function applyCoupons(db: Database.Database, row: ChargeRow, totalFen: number): 
     deductions.push({ name: coupon.coupon_name, fee })
     db.prepare("UPDATE coupons SET status = 'used' WHERE coupon_id = ?").run(id)
   }
+  db.prepare("UPDATE coupons SET status = 'unused' WHERE status = 'reserved' AND meb_id = ? AND coupon_id IN (SELECT value FROM json_each(?))").run(
+    row.meb_id,
+    JSON.stringify(ids),
+  )
   return deductions
 }
 
@@ -305,6 +320,7 @@ export function createCharge(
     `INSERT INTO charges (meb_id, order_id, pile_id, order_status, started_at, startup_mode, coupon_list, prepay_id)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
   ).run(values.meb_id, values.order_id, values.pile_id, now, values.startup_mode, JSON.stringify(values.coupons), values.prepay_id)
+  holdCoupons(db, values.coupons)
 }
 
 function chargingInfo(db: Database.Database, row: ChargeRow, now: number): ChargingInfo {
