@@ -2,8 +2,11 @@
  * Money and JSON helpers every area shares. Amounts are kept in fen; the app sends yuan texts.
  */
 
-/** Whole yuan digits read: up to the largest fen amount a number holds exactly (the wallet's column holds no more). */
-const YUAN = /^(\d{1,13})(?:\.(\d{1,2}))?$/
+/** Whole yuan digits read: enough for the largest fen amount a number holds exactly, which the wallet may hold. */
+const YUAN = /^(\d{1,14})(?:\.(\d{1,2}))?$/
+
+/** Longest text an amount field may carry: 14 digits, the point and two decimals, some spaces. */
+export const AMOUNT_CHARS = 24
 
 /** A yuan text ("30", "8.5", "20.00") as fen; null for anything else or for more than a number holds exactly. */
 export function fenOf(text: string): number | null {

@@ -8,8 +8,8 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import type { MemberRow } from '../seed'
 import { absolute } from '../urls'
-import { fenOf, yuanText } from '../money'
-import { channelOf, channelOut, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
+import { channelOf, channelOut, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, withinPayCeiling, type ChannelRow } from './pay'
 import { articlePage } from './platform'
 import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 
@@ -326,10 +326,11 @@ export default defineArea({
         | undefined
       if (!row || row.is_show === 0) throw new ApiError(Code.FAIL, '活动不存在')
       if (row.is_effective !== 1) throw new ApiError(Code.FAIL, row.tips || '活动暂不可参与')
-      const fee = fenOf(need(body, 'recharge_fee', 16))
+      const fee = fenOf(need(body, 'recharge_fee', AMOUNT_CHARS))
       const tiers = row.template_type === 'recharge_rights' ? tiersOf(row).slice(0, 1) : tiersOf(row)
       const tier = fee === null || fee <= 0 ? undefined : tiers.find((t) => tierFen(t, 'recharge_fee') === fee)
       if (!tier || fee === null) throw new ApiError(Code.FAIL, '充值金额有误')
+      withinPayCeiling(db, fee)
       const channel = activityChannel(maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
       if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
       const gift = row.template_type === 'recharge_gift' ? tierFen(tier, 'gift_fee') : 0

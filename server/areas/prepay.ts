@@ -2,10 +2,10 @@ import type { PayReply } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
-import { fenOf, yuanText } from '../money'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
 import { createCharge, refusal, startupMode } from './charging'
 import { nextOrderId } from './orders'
-import { channelOf, newNonce, onSandboxPaid, sandboxOrder, unpaidRow } from './pay'
+import { channelOf, newNonce, onSandboxPaid, sandboxOrder, unpaidRow, withinPayCeiling } from './pay'
 import { pileRow } from './piles'
 import { addRecord, balanceOf, RECHARGE_RECORD } from './wallet'
 
@@ -75,7 +75,7 @@ export default defineArea({
         const routeId = need(body, 'route_id', 32)
         const channelId = need(body, 'channel_id', 32)
         const [total, wallet, online] = ['total_fee', 'wallet_fee', 'online_fee'].map((name) => {
-          const fen = fenOf(need(body, name, 16))
+          const fen = fenOf(need(body, name, AMOUNT_CHARS))
           if (fen === null) throw badParams()
           return fen
         })
@@ -85,6 +85,7 @@ export default defineArea({
         if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
         if (total !== wallet + online) throw new ApiError(Code.FAIL, '预付金额有误')
         if (online <= 0) throw new ApiError(Code.FAIL, '在线支付金额有误')
+        withinPayCeiling(db, online)
         if (wallet > balanceOf(db, member.meb_id)) throw new ApiError(Code.FAIL, '钱包余额不足')
         // the prepay becomes the balance the charge starts from
         const refused = refusal(db, member.meb_id, pile, total)

@@ -7,11 +7,11 @@ import type { FastifyReply } from 'fastify'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, Code } from '../envelope'
 import { maybe, need } from '../fields'
-import { fenOf, yuanNumber, yuanText } from '../money'
+import { AMOUNT_CHARS, fenOf, yuanNumber, yuanText } from '../money'
 import { paging, sqlPage } from '../paging'
 import { MEMBERS, NEW_MEMBER_BALANCE, type MemberRow } from '../seed'
 import { configValue } from './config'
-import { channelOf, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow } from './pay'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, withinPayCeiling } from './pay'
 import { SEEDED_RECHARGES, SEEDED_WALLET_RECORDS, WITHDRAW_DESC } from './wallet-seed'
 
 const DAY_MS = 86_400_000
@@ -302,8 +302,9 @@ export default defineArea({
     })
 
     api.member<PayReply>('/recharge/recharge', ({ member, body, origin }) => {
-      const fee = fenOf(need(body, 'recharge_fee', 16))
+      const fee = fenOf(need(body, 'recharge_fee', AMOUNT_CHARS))
       if (fee === null || fee <= 0) throw new ApiError(Code.FAIL, '充值金额有误')
+      withinPayCeiling(db, fee)
       const channel = channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
       if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
       const nonce = newNonce()
@@ -367,7 +368,7 @@ export default defineArea({
 
     api.member<{ withdraw_id: number }>('/payWithdraw/mebWithdraw', ({ member, body }) =>
       db.transaction(() => {
-        const asked = fenOf(maybe(body, 'total_fee', 16))
+        const asked = fenOf(maybe(body, 'total_fee', AMOUNT_CHARS))
         const reason = maybe(body, 'withdraw_lable', 200)
         if (asked === null || asked <= 0) throw new ApiError(Code.FAIL, '提现金额必须大于0')
         if (!reason.trim()) throw new ApiError(Code.FAIL, '请输入提现原因')
