@@ -215,6 +215,7 @@ export default defineArea({
       const rows = db
         .prepare('SELECT * FROM wash_orders WHERE meb_id = ? AND carcleaner_id = ? AND order_status = 0')
         .all(member.meb_id, need(body, 'carcleaner_id', 16)) as WashRow[]
+      if (!rows.length) throw new ApiError(Code.FAIL, '没有待支付的洗车订单')
       db.transaction(() => rows.forEach((row) => withdraw(db, row)))()
       return null
     })

@@ -264,6 +264,12 @@ function lookupLink(db: Database.Database, link: string): McpEquipmentInfo {
   return lookup(db, code, connector ? QR_TYPE_CONNECTOR : QR_TYPE_EQUIPMENT)
 }
 
+/** The charging times the equipment offers: the hours of the `charge_duration` banner items. */
+function offeredHours(db: Database.Database): number[] {
+  const rows = db.prepare("SELECT link_title FROM banners WHERE position = 'charge_duration'").pluck().all() as string[]
+  return rows.map(Number).filter((hours) => hours > 0)
+}
+
 /** A sent `meb_id` must be the signed-in member's own. */
 function ownMember(body: Fields, member: Member): void {
   const sent = maybe(body, 'meb_id', 32)
@@ -505,6 +511,7 @@ export default defineArea({
         const hours = Number(need(body, 'seted_hour', 8))
         if (!Number.isFinite(hours) || hours <= 0 || hours > 24) throw badParams()
         if (!connector) throw new ApiError(Code.FAIL, '充电座不存在')
+        if (!offeredHours(db).includes(hours)) throw new ApiError(Code.FAIL, '请选择充电时长')
         if (chargeOf(db, member.meb_id)) throw new ApiError(Code.FAIL, '您有未结束的充电订单，请结束后再启动')
         if (connector.connector_status === 5) throw new ApiError(Code.FAIL, '充电座故障，请更换其他充电座')
         if (connector.connector_status === 9) throw new ApiError(Code.FAIL, '充电座离线，请更换其他充电座')
