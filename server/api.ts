@@ -33,7 +33,7 @@ export function makeApi(app: FastifyInstance, ctx: Ctx, paths: Set<string>): Api
     member(path, handler) {
       paths.add(path)
       app.post(path, (request, reply) => {
-        const member = memberByToken(ctx.db, tokenOf(request))
+        const member = memberByToken(ctx.db, tokenOf(request), ctx.now())
         if (!member) return fail(Code.NO_SESSION, '登录已失效')
         return run(handler, call(request, reply, member))
       })

@@ -8,6 +8,7 @@ const MINUTE = 60_000
 
 let app: FastifyInstance
 let clock: number
+const DAY = 86_400_000
 
 beforeEach(async () => {
   clock = Date.UTC(2025, 5, 1, 8)
@@ -160,6 +161,22 @@ describe('sessions', () => {
     const detail = await call<MemberInfo>(app, '/meb/detail', { meb_id: String(b.meb_id) }, a.token)
     expect(detail.data).toMatchObject({ meb_id: a.meb_id, tel: '13600000001' })
   })
+
+  it('ends 30 days after the sign-in, or after the hours config session_ttl_hours names', async () => {
+    const first = (await control(app, '/session', { tel: '13600000001' })).json()
+    clock += 30 * DAY - 1
+    expect((await call(app, '/meb/detail', {}, first.token)).code).toBe(1)
+    clock += 1
+    expect(await call(app, '/meb/detail', {}, first.token)).toEqual({ code: 422, message: '登录已失效', data: null })
+    expect((await call(app, '/station/get', { station_id: '1' }, first.token)).data).toMatchObject({ is_collection: 0 })
+
+    await control(app, '/seed', { table: 'config', rows: [{ key: 'session_ttl_hours', value: '2' }] })
+    const second = (await control(app, '/session', { tel: '13600000001' })).json()
+    clock += 2 * 3_600_000 - 1
+    expect((await call(app, '/wallet/get', {}, second.token)).code).toBe(1)
+    clock += 1
+    expect((await call(app, '/wallet/get', {}, second.token)).code).toBe(422)
+  })
 })
 
 describe("the member's own account", () => {
@@ -197,6 +214,13 @@ describe("the member's own account", () => {
     ['   ', { code: 0, message: '请输入昵称' }],
     ['一二三四五六七八九十一二三四五六七八九十', { code: 1 }],
     ['一二三四五六七八九十一二三四五六七八九十一', { code: 0, message: '昵称不能超过20个字' }],
+    ['小\u0000林', { code: 0, message: '昵称不能包含控制字符或不可见字符' }],
+    ['\u202e林小', { code: 0, message: '昵称不能包含控制字符或不可见字符' }],
+    ['小\u2066林\u2069', { code: 0, message: '昵称不能包含控制字符或不可见字符' }],
+    ['小\u200b林', { code: 0, message: '昵称不能包含控制字符或不可见字符' }],
+    ['小\ufeff林', { code: 0, message: '昵称不能包含控制字符或不可见字符' }],
+    ['小\n林', { code: 0, message: '昵称不能包含控制字符或不可见字符' }],
+    ['Lín 小林 ☀', { code: 1, data: { nickname: 'Lín 小林 ☀' } }],
   ])('changes the nickname to %j', async (nickname, answer) => {
     expect(await call(app, '/meb/updateNickname', { nickname }, me.token)).toMatchObject(answer)
   })

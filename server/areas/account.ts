@@ -6,6 +6,7 @@ import { MEMBERS, type MemberRow } from '../seed'
 import { absolute } from '../urls'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
+import { configValue } from './config'
 
 export const DEFAULT_AVATAR = '/api/static/images/default_avatar.png'
 const CODE_TTL_MS = 5 * 60_000
@@ -13,6 +14,8 @@ const RESEND_GAP_MS = 60_000
 /** Wrong codes a sent code survives; the next wrong one voids it. */
 export const CODE_TRIES = 5
 const TEL = /^1[3-9]\d{9}$/
+/** Control and format characters (NUL, direction overrides, zero-width ones) and line breaks: they hide or reorder a name. */
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
 
 export type Member = MemberRow
 
@@ -36,11 +39,20 @@ function telOf(body: Fields): string {
   return tel
 }
 
-export function memberByToken(db: Database.Database, token: string): Member | undefined {
+/** How long a session lasts from its sign-in, unless config `session_ttl_hours` says otherwise. */
+export const SESSION_TTL_HOURS_DEFAULT = 720
+
+function sessionTtlMs(db: Database.Database): number {
+  const hours = Number(configValue(db, 'session_ttl_hours'))
+  return (Number.isFinite(hours) && hours > 0 ? hours : SESSION_TTL_HOURS_DEFAULT) * 3_600_000
+}
+
+/** The member of a session still in force at `now`. */
+export function memberByToken(db: Database.Database, token: string, now: number): Member | undefined {
   if (!token) return undefined
   return db
-    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.meb_id = s.meb_id WHERE s.token = ?')
-    .get(token) as Member | undefined
+    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.meb_id = s.meb_id WHERE s.token = ? AND s.created_at > ?')
+    .get(token, now - sessionTtlMs(db)) as Member | undefined
 }
 
 /** Finds or creates the member for `tel` and opens a session for it. */
@@ -200,6 +212,7 @@ export default defineArea({
       const nickname = need(body, 'nickname', 200).trim()
       if (!nickname) throw new ApiError(Code.FAIL, '请输入昵称')
       if ([...nickname].length > NICKNAME_MAX) throw new ApiError(Code.FAIL, `昵称不能超过${NICKNAME_MAX}个字`)
+      if (UNSEEN.test(nickname)) throw new ApiError(Code.FAIL, '昵称不能包含控制字符或不可见字符')
       db.prepare('UPDATE members SET nickname = ? WHERE meb_id = ?').run(nickname, member.meb_id)
       return { nickname }
     })

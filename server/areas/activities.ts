@@ -8,9 +8,10 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import type { MemberRow } from '../seed'
 import { absolute } from '../urls'
-import { fenOf, yuanText } from './charging'
-import { channelOf, channelOut, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
+import { channelOf, channelOut, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, withinPayCeiling, type ChannelRow } from './pay'
 import { articlePage } from './platform'
+import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 
 /**
  * Recharge activities: equity packs ("recharge_rights", a fixed price into the wallet and a pack
@@ -169,12 +170,6 @@ function rightsOut(row: RightsRow, origin: string): RightsInfo {
   }
 }
 
-function addWalletRecord(db: Database.Database, mebId: number, desc: string, fen: number, at: number) {
-  db.prepare(
-    'INSERT INTO wallet_records (meb_id, change_type_desc, change_desc, change_amount, change_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(mebId, '活动充值', desc, fen, at)
-}
-
 /** The paid order settles once: the wallet gains fee and bonus; a pack becomes a held pack. */
 function completeOrder(ctx: Ctx, order: { order_id: string; nonce: string }): void {
   const { db } = ctx
@@ -188,7 +183,7 @@ function completeOrder(ctx: Ctx, order: { order_id: string; nonce: string }): vo
     row.meb_id,
   )
   const activity = db.prepare('SELECT * FROM recharge_activities WHERE activity_id = ?').get(row.activity_id) as ActivityRow | undefined
-  addWalletRecord(db, row.meb_id, activity?.activity_title ?? row.channel_name, row.recharge_fee + row.gift_fee, now)
+  addRecord(db, row.meb_id, '活动充值', activity?.activity_title ?? row.channel_name, row.recharge_fee + row.gift_fee, now)
   if (row.template_type !== 'recharge_rights' || !activity) return
   const tier = tiersOf(activity)[0]
   const { lastInsertRowid } = db
@@ -331,10 +326,11 @@ export default defineArea({
         | undefined
       if (!row || row.is_show === 0) throw new ApiError(Code.FAIL, '活动不存在')
       if (row.is_effective !== 1) throw new ApiError(Code.FAIL, row.tips || '活动暂不可参与')
-      const fee = fenOf(need(body, 'recharge_fee', 16))
+      const fee = fenOf(need(body, 'recharge_fee', AMOUNT_CHARS))
       const tiers = row.template_type === 'recharge_rights' ? tiersOf(row).slice(0, 1) : tiersOf(row)
       const tier = fee === null || fee <= 0 ? undefined : tiers.find((t) => tierFen(t, 'recharge_fee') === fee)
       if (!tier || fee === null) throw new ApiError(Code.FAIL, '充值金额有误')
+      withinPayCeiling(db, fee)
       const channel = activityChannel(maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
       if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
       const gift = row.template_type === 'recharge_gift' ? tierFen(tier, 'gift_fee') : 0
@@ -412,7 +408,9 @@ export default defineArea({
         db.prepare(
           `UPDATE held_rights SET used_fee = used_fee + ?, save_fee = save_fee + ?, status = ?, expired_at = ? WHERE recharge_id = ?`,
         ).run(used, saved, lapsed ? 'expired' : 'effective', lapsed ? now : null, row.recharge_id)
-        db.prepare('UPDATE wallets SET balance = MAX(0, balance - ?) WHERE meb_id = ?').run(used, member.meb_id)
+        const paid = Math.min(used, balanceOf(db, member.meb_id))
+        db.prepare('UPDATE wallets SET balance = balance - ? WHERE meb_id = ?').run(paid, member.meb_id)
+        if (paid > 0) addRecord(db, member.meb_id, CHARGE_RECORD, '权益包支付', -paid, now)
         lowerRights(db, member.meb_id, used)
       })()
       return { recharge_id: row.recharge_id, status: lapsed ? 'expired' : 'effective' }

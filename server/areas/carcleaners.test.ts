@@ -44,7 +44,9 @@ describe('carcleanerApplyClean', () => {
     expect(JSON.parse(answer.data!.pay_info)).toMatchObject({ kind: 'wash', amount: '10.00' })
     // a reserved coupon cannot be sent again
     expect((await start(token, { actual_fee: '10.00', coupon_list })).message).toBe('优惠券不可用')
-    await call(app, '/carcleaner/invalidOrder', { carcleaner_id: '1' }, token)
+    expect(await call(app, '/carcleaner/invalidOrder', { carcleaner_id: '1' }, token)).toMatchObject({ code: 1 })
+    // nothing is left to withdraw: the answer says so
+    expect(await call(app, '/carcleaner/invalidOrder', { carcleaner_id: '1' }, token)).toMatchObject({ code: 0, message: '没有待支付的洗车订单' })
     expect(await machineState(token)).toBe(1)
     expect((await start(token, { actual_fee: '10.00', coupon_list })).data?.pay_info).toBeTruthy()
     // an unpaid start lapses

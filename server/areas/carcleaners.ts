@@ -4,9 +4,9 @@ import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
-import { fenOf, yuanText } from './charging'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
 import { checkCoupons, couponIds } from './coupon-rule'
-import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder } from './pay'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder, withinPayCeiling } from './pay'
 import { balanceOf } from './wallet'
 
 /** Car-wash machines, found by the code printed on them. */
@@ -186,9 +186,10 @@ export default defineArea({
         })
         const off = coupons.reduce((fen, c) => fen + (fenOf(c.total_amount) ?? 0), 0)
         const fee = Math.max(0, pack[1] - off)
-        const sent = fenOf(maybe(body, 'actual_fee', 16) || 'x')
+        const sent = fenOf(maybe(body, 'actual_fee', AMOUNT_CHARS) || 'x')
         if (sent === null) throw badParams()
         if (sent !== fee) throw new ApiError(Code.FAIL, '支付金额有误，请刷新后重试')
+        withinPayCeiling(db, fee)
         const nonce = newNonce()
         const { lastInsertRowid } = db
           .prepare(
@@ -214,6 +215,7 @@ export default defineArea({
       const rows = db
         .prepare('SELECT * FROM wash_orders WHERE meb_id = ? AND carcleaner_id = ? AND order_status = 0')
         .all(member.meb_id, need(body, 'carcleaner_id', 16)) as WashRow[]
+      if (!rows.length) throw new ApiError(Code.FAIL, '没有待支付的洗车订单')
       db.transaction(() => rows.forEach((row) => withdraw(db, row)))()
       return null
     })

@@ -125,6 +125,51 @@ describe('a charge, request by request', () => {
     expect((await coupons(member.token)).some((c) => c.coupon_id === coupon.coupon_id)).toBe(false)
   })
 
+  describe('a coupon chosen at the start', () => {
+    /** A coupon of no scene, which a car wash could spend as well as a charge. */
+    async function heldByCharge() {
+      await setConfig('charge_start_polls', '0')
+      await setConfig('charge_stop_answers', '0')
+      const member = await signedIn(app, RICH)
+      const { coupon_ids } = (await control(app, '/coupon', { tel: RICH, coupon_name: '通用满0减3元', total_amount: '3.00', scene: '' })).json()
+      const list = JSON.stringify([{ coupon_id: coupon_ids[0] }])
+      const started = await apply(member.token, 102, { coupon_list: list })
+      expect(started.code).toBe(1)
+      return { ...member, couponId: coupon_ids[0] as number, list, orderId: started.data!.order_id }
+    }
+    const wash = (token: string, list: string) =>
+      call(app, '/carcleaner/applyClean', { carcleaner_id: '1', duration: '15', route_id: '1', channel_id: '101', actual_fee: '12', coupon_list: list }, token)
+
+    it('is held by the charge: not listed, refused to a car wash, then taken off its bill', async () => {
+      const { token, couponId, list, orderId } = await heldByCharge()
+      expect((await coupons(token)).some((c) => c.coupon_id === couponId)).toBe(false)
+      expect(await wash(token, list)).toMatchObject({ code: 0, message: '优惠券不可用' })
+      await state(token)
+      clock += 10 * MINUTE
+      await state(token)
+      await stop(token, 102)
+      const { data: order } = await call<ChargeOrderInfo>(app, '/orderHis/get', { order_id: String(orderId) }, token)
+      expect(order).toMatchObject({ total_fee: 10.5, deduction_fee: 3, actual_fee: 7.5, deduction_list: [{ name: '通用满0减3元', fee: 3 }] })
+      expect(await wash(token, list)).toMatchObject({ code: 0, message: '优惠券不可用' })
+    })
+
+    it('goes back to the member when the charge ends without a cost to take it off', async () => {
+      const { token, couponId, list } = await heldByCharge()
+      await stop(token, 102)
+      expect((await state(token)).data).toBeNull()
+      expect((await coupons(token)).some((c) => c.coupon_id === couponId)).toBe(true)
+      expect(await wash(token, list)).toMatchObject({ code: 1 })
+    })
+
+    it('stays free when the start is refused', async () => {
+      const member = await signedIn(app, RICH)
+      const { coupon_ids } = (await control(app, '/coupon', { tel: RICH, scene: '' })).json()
+      const list = JSON.stringify([{ coupon_id: coupon_ids[0] }])
+      expect(await apply(member.token, 101, { coupon_list: list })).toMatchObject({ code: 191012 })
+      expect((await coupons(member.token)).some((c) => c.coupon_id === coupon_ids[0])).toBe(true)
+    })
+  })
+
   it.each([
     // a long gap is metered at the band in force at its end: 11:30 is peak, 0.95 + 0.40
     ['minute by minute', 0, 1.05],

@@ -4,13 +4,14 @@ import type { ChargingData, ChargingInfo } from '../../src/types/charging'
 import { defineArea } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
+import { fenOf, parseJson, yuanText } from '../money'
 import type { Member } from './account'
 import { configValue } from './config'
 import { nextOrderId, recordOrder, type OrderAmount, type OrderBand } from './orders'
 import type { PileRow } from '../seed'
 import { pileRow, tariffOf } from './piles'
 import { stationRow } from './stations'
-import { balanceOf } from './wallet'
+import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 import { checkCoupons, couponIds } from './coupon-rule'
 
 /**
@@ -73,15 +74,6 @@ interface CouponRow {
   is_check: number
 }
 
-export function parseJson<T>(text: string, fallback: T): T {
-  try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' ? (value as T) : fallback
-  } catch {
-    return fallback
-  }
-}
-
 const parseData = (text: string): ChargingData => {
   const value = parseJson<ChargingData>(text, {})
   return Array.isArray(value) ? {} : value
@@ -93,15 +85,6 @@ function durationDesc(ms: number): string {
   const hours = Math.floor(minutes / 60)
   return hours ? `${hours}小时${String(minutes % 60).padStart(2, '0')}分钟` : `${minutes}分钟`
 }
-
-/** Yuan with at most two decimals ("30", "8.5", "20.00") to fen; null for anything else. */
-export function fenOf(text: string): number | null {
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, part = ''] = text.split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
-}
-
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 export function count(db: Database.Database, key: 'charge_start_polls' | 'charge_stop_answers'): number {
   const value = Number(configValue(db, key))
@@ -224,15 +207,26 @@ export function endCharge(db: Database.Database, row: ChargeRow, now: number, en
   save(db, row)
 }
 
-/** Coupon deductions in order, each on what is still to pay; the coupons used are marked. */
+/** The charge holds its coupons from the start, so no other operation can spend them meanwhile. */
+function holdCoupons(db: Database.Database, ids: number[]): void {
+  db.prepare("UPDATE coupons SET status = 'reserved' WHERE status = 'unused' AND coupon_id IN (SELECT value FROM json_each(?))").run(
+    JSON.stringify(ids),
+  )
+}
+
+/**
+ * Coupon deductions in order, each on what is still to pay; the coupons used are marked and the
+ * ones the bill could not use are given back.
+ */
 function applyCoupons(db: Database.Database, row: ChargeRow, totalFen: number): OrderAmount[] {
   const ids = parseJson<number[]>(row.coupon_list, [])
   const deductions: OrderAmount[] = []
   let left = totalFen
   for (const id of ids) {
-    const coupon = db.prepare("SELECT * FROM coupons WHERE coupon_id = ? AND meb_id = ? AND status = 'unused'").get(id, row.meb_id) as
-      | CouponRow
-      | undefined
+    // a seeded charge may name coupons it never held
+    const coupon = db
+      .prepare("SELECT * FROM coupons WHERE coupon_id = ? AND meb_id = ? AND status IN ('reserved', 'unused')")
+      .get(id, row.meb_id) as CouponRow | undefined
     if (!coupon || left <= 0) continue
     const cap = fenOf(coupon.total_amount) ?? 0
     let fee = 0
@@ -249,6 +243,10 @@ function applyCoupons(db: Database.Database, row: ChargeRow, totalFen: number): 
     deductions.push({ name: coupon.coupon_name, fee })
     db.prepare("UPDATE coupons SET status = 'used' WHERE coupon_id = ?").run(id)
   }
+  db.prepare("UPDATE coupons SET status = 'unused' WHERE status = 'reserved' AND meb_id = ? AND coupon_id IN (SELECT value FROM json_each(?))").run(
+    row.meb_id,
+    JSON.stringify(ids),
+  )
   return deductions
 }
 
@@ -263,6 +261,7 @@ export function closeCharge(db: Database.Database, row: ChargeRow, now: number, 
   const deduction = deductions.reduce((sum, d) => sum + d.fee, 0)
   const actual = total - deduction
   db.prepare('UPDATE wallets SET balance = balance - ? WHERE meb_id = ?').run(actual, row.meb_id)
+  if (actual !== 0) addRecord(db, row.meb_id, CHARGE_RECORD, pile ? (stationRow(db, pile.station_id)?.station_name ?? null) : null, -actual, now)
   recordOrder(db, {
     order_id: row.order_id,
     meb_id: row.meb_id,
@@ -321,6 +320,7 @@ export function createCharge(
     `INSERT INTO charges (meb_id, order_id, pile_id, order_status, started_at, startup_mode, coupon_list, prepay_id)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
   ).run(values.meb_id, values.order_id, values.pile_id, now, values.startup_mode, JSON.stringify(values.coupons), values.prepay_id)
+  holdCoupons(db, values.coupons)
 }
 
 function chargingInfo(db: Database.Database, row: ChargeRow, now: number): ChargingInfo {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, type Fields } from '../fields'
-import { fenOf, parseJson } from './charging'
+import { fenOf, parseJson } from '../money'
 
 export interface RuleCoupon {
   coupon_id: number

@@ -5,7 +5,9 @@ import { isEmail, isLettersOrDigits } from '../../src/platform/validate'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need, type Fields } from '../fields'
+import { fenOf } from '../money'
 import { paging, sqlPage } from '../paging'
+import { absolute } from '../urls'
 import { HISTORY_TEL, INVOICE_BOUNDS, INVOICE_ENTRIES, INVOICE_TIPS, ISSUED_INVOICE, type InvoiceOrderRow, type MemberRow } from '../seed'
 import { configValue } from './config'
 
@@ -41,9 +43,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** A bound of the configuration in fen: a config row in yuan, else the seeded default. */
 function boundFen(db: Database.Database, key: string, fallback: number): number {
-  const text = configValue(db, key)
-  const n = text === undefined ? NaN : Number(text)
-  return Number.isFinite(n) && text !== '' ? Math.round(n * 100) : fallback
+  return fenOf(configValue(db, key) ?? '') ?? fallback
 }
 
 function bounds(db: Database.Database) {
@@ -132,13 +132,14 @@ function ownRecord(db: Database.Database, mebId: number, orderId: string): Recor
 /** Issues a record as the tax office's answer would: its number, its picture, and a re-issue allowed. */
 function issue(db: Database.Database, ctx: Ctx, recordId: number) {
   const invoiceNo = `033002${String(recordId).padStart(14, '0')}`
-  const picture = `${ctx.origin()}/api/static/images/${INVOICE_PICTURE}`
+  // kept as a path: the address is built when it is answered, once the port is known
+  const picture = `/api/static/images/${INVOICE_PICTURE}`
   db.prepare('UPDATE invoice_records SET invoice_status = 2, is_again_apply = 1, invoice_no = ?, invoice_jpg_url = ? WHERE record_id = ?').run(
     invoiceNo,
     picture,
     recordId,
   )
-  return { order_id: recordId, invoice_no: invoiceNo, invoice_jpg_url: picture }
+  return { order_id: recordId, invoice_no: invoiceNo, invoice_jpg_url: absolute(ctx.origin(), picture) }
 }
 
 const memberByTel = (db: Database.Database, tel: unknown) =>
@@ -181,7 +182,7 @@ export default defineArea({
       is_again_apply INTEGER NOT NULL DEFAULT 0,
       invoice_date INTEGER NOT NULL,
       invoice_no TEXT NOT NULL DEFAULT '',
-      invoice_jpg_url TEXT NOT NULL DEFAULT ''
+      invoice_jpg_url TEXT NOT NULL DEFAULT '' -- a path, made absolute when answered
     );
     CREATE TABLE IF NOT EXISTS invoice_emails (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -288,11 +289,11 @@ export default defineArea({
       return null
     })
 
-    api.member<InvoiceDetail>('/invoice/get', ({ body, member }) => {
+    api.member<InvoiceDetail>('/invoice/get', ({ body, member, origin }) => {
       const row = ownRecord(db, member.meb_id, need(body, 'order_id', 40))
       return {
         order_id: row.record_id,
-        invoice_jpg_url: row.invoice_jpg_url,
+        invoice_jpg_url: row.invoice_jpg_url ? absolute(origin, row.invoice_jpg_url) : '',
         buyer_email: row.buyer_email,
         invoice_no: row.invoice_no,
         invoice_status: row.invoice_status as InvoiceDetail['invoice_status'],

@@ -89,6 +89,16 @@ describe('equipment road of the stand-in', () => {
     expect(answer).toMatchObject({ code: 0, message })
   })
 
+  it.each(['0.001', '3', '1.5', '16'])('refuses a charging time of %s hours, which the equipment does not offer', async (hours) => {
+    const { answer, token } = await started('8011', hours)
+    expect(answer).toMatchObject({ code: 0, message: '请选择充电时长' })
+    expect((await state(token)).data).toBeNull()
+  })
+
+  it.each(['1', '2', '4', '8'])('starts with an offered time of %s hours', async (hours) => {
+    expect((await started('8011', hours)).answer).toMatchObject({ code: 1 })
+  })
+
   it('a dropped start answers with an order but no charge follows', async () => {
     await control(app, '/mcp', { action: 'drop', connector_id: 8011 })
     const { token, answer } = await started('8011', '1')

@@ -24,9 +24,10 @@ import {
   QR_TYPE_EQUIPMENT,
 } from '../seed'
 import type { Member } from './account'
-import { count, fenOf, parseJson, STEP_MS } from './charging'
+import { fenOf, parseJson } from '../money'
+import { count, STEP_MS } from './charging'
 import { nextOrderId } from './orders'
-import { balanceOf } from './wallet'
+import { addRecord, balanceOf, CHARGE_RECORD } from './wallet'
 
 /**
  * The equipment road ("/mcp/"): the member buys a charging time in hours at a
@@ -165,6 +166,7 @@ function closeCharge(db: Database.Database, row: McpChargeRow, now: number, endD
   const ms = chargedMs(row, now)
   const total = costOf(station, ms)
   db.prepare('UPDATE wallets SET balance = balance - ? WHERE meb_id = ?').run(total, row.meb_id)
+  if (total !== 0) addRecord(db, row.meb_id, CHARGE_RECORD, station?.station_name ?? null, -total, now)
   db.prepare(
     `INSERT INTO mcp_orders (order_id, meb_id, station_id, equipment_code, connector_code, startup_mode, start_time, end_time,
        end_desc, duration, total_fee, deduction_fee, deduction_list, actual_fee, pay_list)
@@ -260,6 +262,12 @@ function lookupLink(db: Database.Database, link: string): McpEquipmentInfo {
   if (!link.startsWith(QR_LINK_BASE) || !code) throw new ApiError(Code.FAIL, '二维码链接无效')
   const connector = db.prepare('SELECT 1 FROM mcp_connectors WHERE connector_code = ?').get(code)
   return lookup(db, code, connector ? QR_TYPE_CONNECTOR : QR_TYPE_EQUIPMENT)
+}
+
+/** The charging times the equipment offers: the hours of the `charge_duration` banner items. */
+function offeredHours(db: Database.Database): number[] {
+  const rows = db.prepare("SELECT link_title FROM banners WHERE position = 'charge_duration'").pluck().all() as string[]
+  return rows.map(Number).filter((hours) => hours > 0)
 }
 
 /** A sent `meb_id` must be the signed-in member's own. */
@@ -503,6 +511,7 @@ export default defineArea({
         const hours = Number(need(body, 'seted_hour', 8))
         if (!Number.isFinite(hours) || hours <= 0 || hours > 24) throw badParams()
         if (!connector) throw new ApiError(Code.FAIL, '充电座不存在')
+        if (!offeredHours(db).includes(hours)) throw new ApiError(Code.FAIL, '请选择充电时长')
         if (chargeOf(db, member.meb_id)) throw new ApiError(Code.FAIL, '您有未结束的充电订单，请结束后再启动')
         if (connector.connector_status === 5) throw new ApiError(Code.FAIL, '充电座故障，请更换其他充电座')
         if (connector.connector_status === 9) throw new ApiError(Code.FAIL, '充电座离线，请更换其他充电座')

@@ -4,8 +4,8 @@ import type { PayReply } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { maybe, need } from '../fields'
-import { fenOf, yuanText } from './charging'
-import { newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, type ChannelRow } from './pay'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
+import { newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, withinPayCeiling, type ChannelRow } from './pay'
 import { addRecord, balanceOf } from './wallet'
 
 /**
@@ -164,7 +164,7 @@ export default defineArea({
       db.transaction((): PayReply => {
         const row = byOrder(db, need(body, 'order_id', 32))
         if (!row || row.plate_number !== maybe(body, 'plate_number', 16)) throw new ApiError(Code.FAIL, '停车订单不存在')
-        const sent = fenOf(need(body, 'receivable_fee', 16))
+        const sent = fenOf(need(body, 'receivable_fee', AMOUNT_CHARS))
         if (sent === null) throw badParams()
         const due = dueOf(row)
         if (sent !== due) return { order_status: 2, message: FEE_CHANGED }
@@ -180,6 +180,7 @@ export default defineArea({
           | ChannelRow
           | undefined
         if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
+        withinPayCeiling(db, due)
         const nonce = newNonce()
         const { lastInsertRowid } = db
           .prepare('INSERT INTO park_fee_payments (order_id, meb_id, fee, nonce) VALUES (?, ?, ?, ?)')

@@ -119,3 +119,43 @@ describe('the occupancy order of a lowered lock', () => {
     expect(ended.list[0].duration).toBe(31 * 60_000)
   })
 })
+
+describe('one driver per lock', () => {
+  const occupancies = async (tokens: string[]) =>
+    (
+      await Promise.all(
+        tokens.map(async (token) => (await call<PageList<{ lock_no: string }>>(app, '/lockParkOrder/list', { pageNumber: '1', pageSize: '15' }, token)).data!),
+      )
+    ).map((page) => page.totalRow)
+
+  it('accepts one of 40 parallel lowerings from 8 members, and starts one occupancy order, for that member', async () => {
+    const members = await Promise.all(Array.from({ length: 8 }, (_, i) => signedIn(app, `1370000001${i}`)))
+    const tokens = members.map((m) => m.token)
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => call(app, '/lockInfo/drop', { lock_id: '1' }, tokens[i % 8]).then((a) => ({ ...a, who: i % 8 }))),
+    )
+    const accepted = answers.filter((a) => a.code === 1)
+    const winners = new Set(accepted.map((a) => a.who))
+    expect(winners.size).toBe(1)
+    const [winner] = winners
+    expect(accepted).toHaveLength(5) // the holder's own repeats are accepted too
+    expect(answers.filter((a) => a.who !== winner).every((a) => a.code !== 1 && a.message === '地锁已被占用')).toBe(true)
+
+    expect(await readings(3)).toEqual([1, 1, 2])
+    expect(await occupancies(tokens)).toEqual(tokens.map((_, i) => (i === winner ? 1 : 0)))
+  })
+
+  it('refuses a lowering of a lock another member occupies, and takes one from its holder', async () => {
+    const holder = await signedIn(app)
+    const other = await signedIn(app, '13700000001')
+    await control(app, '/lock-mode', { lock_id: 1, mode: 'lower', k: 1 })
+    await call(app, '/lockInfo/drop', { lock_id: '1' }, holder.token)
+    expect((await read()).data?.lock_status).toBe(2)
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, other.token)).toMatchObject({ code: 0, message: '地锁已被占用' })
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, holder.token)).toMatchObject({ code: 1 })
+    expect(await occupancies([holder.token, other.token])).toEqual([1, 0])
+    // once the car has left, the lock is free for the next driver
+    await control(app, '/park-order', { tel: '13700000000', action: 'end' })
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, other.token)).toMatchObject({ code: 1 })
+  })
+})

@@ -59,6 +59,14 @@ function readLock(db: Database.Database, lock: LockRow, now: number): LockRow {
   return { ...lock, lock_status: 2, use_status: 3 }
 }
 
+/** The member whose occupancy order runs at the lock, or null. */
+function occupantOf(db: Database.Database, lockId: number): number | null {
+  const row = db.prepare('SELECT meb_id FROM park_orders WHERE lock_id = ? AND order_status = 1 ORDER BY park_order_id DESC').get(lockId) as
+    | { meb_id: number }
+    | undefined
+  return row?.meb_id ?? null
+}
+
 export function lockByQr(db: Database.Database, code: string): LockRow | undefined {
   return db.prepare('SELECT * FROM parking_locks WHERE qr_text = ?').get(code) as LockRow | undefined
 }
@@ -130,14 +138,19 @@ export default defineArea({
       return lockInfo(db, readLock(db, lockById(db, need(body, 'lock_id', 32)), ctx.now()))
     })
 
-    // the member who lowers is the one whose occupancy order the lowered lock starts
-    api.member<null>('/lockInfo/drop', ({ body, member }) => {
-      const lock = lockById(db, need(body, 'lock_id', 32))
-      const lowering = loweringOf(db, lock.lock_id)
-      if (lowering.mode === 'refuse') throw new ApiError(Code.FAIL, '地锁降落指令发送失败')
-      if (lock.lock_status === 1) saveLowering(db, { ...lowering, reads: 0, meb_id: member.meb_id })
-      return null
-    })
+    // One driver per lock: the member whose lowering runs, or whose car occupies it, holds it; the
+    // lowered lock starts that member's occupancy order.
+    api.member<null>('/lockInfo/drop', ({ body, member }) =>
+      db.transaction(() => {
+        const lock = lockById(db, need(body, 'lock_id', 32))
+        const lowering = loweringOf(db, lock.lock_id)
+        if (lowering.mode === 'refuse') throw new ApiError(Code.FAIL, '地锁降落指令发送失败')
+        const holder = lowering.reads !== null ? lowering.meb_id : occupantOf(db, lock.lock_id)
+        if (holder !== null && holder !== member.meb_id) throw new ApiError(Code.FAIL, '地锁已被占用')
+        if (lock.lock_status === 1) saveLowering(db, { ...lowering, reads: 0, meb_id: member.meb_id })
+        return null
+      })(),
+    )
   },
 
   control(app, { db }) {

@@ -5,8 +5,10 @@ import type { PayChannel } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
+import { fenOf, yuanText } from '../money'
 import { absolute } from '../urls'
 import { escapeHtml } from './banners'
+import { configValue } from './config'
 
 export interface ChannelRow {
   route_id: number
@@ -112,6 +114,15 @@ document.getElementById('pay').addEventListener('click', async function () {
 })
 </script>` : '<p id="result">签名无效</p>'}
 </body></html>`
+}
+
+/** The most one order paid through a channel may come to, unless config `pay_max_amount` (yuan) says otherwise. */
+export const PAY_MAX_DEFAULT = '50000.00'
+
+/** Refuses an order whose payment would pass the ceiling, before anything is recorded. */
+export function withinPayCeiling(db: Database.Database, fen: number): void {
+  const max = fenOf(configValue(db, 'pay_max_amount') ?? '') ?? (fenOf(PAY_MAX_DEFAULT) as number)
+  if (fen > max) throw new ApiError(Code.FAIL, `单笔支付金额不能超过${yuanText(max)}元`)
 }
 
 /** A fresh nonce for an order about to be handed to the provider. */

@@ -8,8 +8,8 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { MEMBERS } from '../seed'
 import { PENDING_MS } from './carcleaners'
-import { fenOf, yuanText } from './charging'
-import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder } from './pay'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, sameText, sandboxOrder, withinPayCeiling } from './pay'
 import { memberOf } from './wallet'
 
 const DAY_MS = 86_400_000
@@ -420,7 +420,7 @@ export default defineArea({
         const tier = tiersOf(grade).find((t) => t.duration === duration)
         if (!tier) throw new ApiError(Code.FAIL, '购买时长不存在')
         const points = wholePoints(maybe(body, 'pay_integral', 12) || '0')
-        const fee = fenOf(maybe(body, 'pay_fee', 16) || '0')
+        const fee = fenOf(maybe(body, 'pay_fee', AMOUNT_CHARS) || '0')
         if (points === null || fee === null) throw badParams()
         // a new attempt replaces the one still waiting for its payment, and frees its points
         db.prepare('UPDATE grade_orders SET status = 5 WHERE meb_id = ? AND status = 0').run(member.meb_id)
@@ -429,6 +429,7 @@ export default defineArea({
         if (fee !== tier.fen - points) throw new ApiError(Code.FAIL, '支付金额有误，请刷新后重试')
         const channel = fee > 0 ? channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32)) : undefined
         if (fee > 0 && !channel) throw new ApiError(Code.FAIL, '请选择支付方式')
+        withinPayCeiling(db, fee)
         const nonce = newNonce()
         const { lastInsertRowid } = db
           .prepare(

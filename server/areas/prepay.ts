@@ -2,11 +2,12 @@ import type { PayReply } from '../../src/types/wallet'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, badParams, Code } from '../envelope'
 import { need } from '../fields'
-import { createCharge, fenOf, refusal, startupMode, yuanText } from './charging'
+import { AMOUNT_CHARS, fenOf, yuanText } from '../money'
+import { createCharge, refusal, startupMode } from './charging'
 import { nextOrderId } from './orders'
-import { channelOf, newNonce, onSandboxPaid, sandboxOrder, unpaidRow } from './pay'
+import { channelOf, newNonce, onSandboxPaid, sandboxOrder, unpaidRow, withinPayCeiling } from './pay'
 import { pileRow } from './piles'
-import { balanceOf } from './wallet'
+import { addRecord, balanceOf, RECHARGE_RECORD } from './wallet'
 
 /**
  * A charge paid ahead: the member pays the online part through a provider, the
@@ -17,6 +18,8 @@ interface PrepayRow {
   order_id: number
   meb_id: number
   pile_id: number
+  route_id: number
+  channel_id: number
   total_fee: number
   wallet_fee: number
   online_fee: number
@@ -30,6 +33,8 @@ function completePrepay(ctx: Ctx, order: { order_id: string; nonce: string }): v
   const prepay = unpaidRow<PrepayRow>(db, 'prepays', 'order_id', order)
   db.prepare("UPDATE prepays SET status = 'paid' WHERE order_id = ?").run(prepay.order_id)
   db.prepare('UPDATE wallets SET balance = balance + ? WHERE meb_id = ?').run(prepay.online_fee, prepay.meb_id)
+  const channel = channelOf(db, String(prepay.route_id), String(prepay.channel_id))
+  addRecord(db, prepay.meb_id, RECHARGE_RECORD, `${channel?.channel_name ?? ''}预付充电`, prepay.online_fee, ctx.now())
   const pile = pileRow(db, prepay.pile_id)
   if (!pile || refusal(db, prepay.meb_id, pile, balanceOf(db, prepay.meb_id))) return
   createCharge(
@@ -70,7 +75,7 @@ export default defineArea({
         const routeId = need(body, 'route_id', 32)
         const channelId = need(body, 'channel_id', 32)
         const [total, wallet, online] = ['total_fee', 'wallet_fee', 'online_fee'].map((name) => {
-          const fen = fenOf(need(body, name, 16))
+          const fen = fenOf(need(body, name, AMOUNT_CHARS))
           if (fen === null) throw badParams()
           return fen
         })
@@ -80,6 +85,7 @@ export default defineArea({
         if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
         if (total !== wallet + online) throw new ApiError(Code.FAIL, '预付金额有误')
         if (online <= 0) throw new ApiError(Code.FAIL, '在线支付金额有误')
+        withinPayCeiling(db, online)
         if (wallet > balanceOf(db, member.meb_id)) throw new ApiError(Code.FAIL, '钱包余额不足')
         // the prepay becomes the balance the charge starts from
         const refused = refusal(db, member.meb_id, pile, total)

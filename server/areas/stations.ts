@@ -127,7 +127,7 @@ export default defineArea({
     api.open<StationInfo>('/station/get', ({ body, origin, request }) => {
       const row = needStation(db, need(body, 'station_id', 32))
       // the member comes from the session, never from the body's meb_id
-      const member = memberByToken(db, tokenOf(request))
+      const member = memberByToken(db, tokenOf(request), ctx.now())
       const from = { longitude: maybe(body, 'longitude', 32), latitude: maybe(body, 'latitude', 32) }
       const { max_power, ...counts } = pileCounts(db, row.station_id)
       return {

@@ -174,3 +174,45 @@ describe('withdrawal', () => {
     },
   )
 })
+
+describe('amounts that go in can come out', () => {
+  const setConfig = (key: string, value: string) => control(app, '/seed', { table: 'config', rows: [{ key, value }] })
+
+  it('refuses a recharge above the ceiling with its own message, and withdraws whatever the wallet came to', async () => {
+    const { token, tel } = await signedIn(app)
+    expect(await recharge(token, { recharge_fee: '9999999.99' })).toMatchObject({ code: 0, message: '单笔支付金额不能超过50000.00元' })
+    expect(await recharge(token, { recharge_fee: '50000.01' })).toMatchObject({ code: 0, message: '单笔支付金额不能超过50000.00元' })
+    expect(await recharge(token, { recharge_fee: '50000' })).toMatchObject({ code: 1 })
+
+    await setConfig('pay_max_amount', '20000000.00')
+    expect(await confirm((await recharge(token, { recharge_fee: '9999999.99' })).data!.pay_info as string)).toMatchObject({ code: 1 })
+    expect((await wallet(token)).totalAmount).toBe('10000099.99')
+    const terms = (await call<WithdrawTerms>(app, '/payWithdraw/getMebWithdrawFee', {}, token)).data!
+    expect(terms.recharge_amount).toBe('10000099.99')
+    expect(await call(app, '/payWithdraw/mebWithdraw', { total_fee: '10000099.99', withdraw_lable: '不用了' }, token)).toMatchObject({ code: 1 })
+    expect((await wallet(token)).totalAmount).toBe('0.00')
+
+    // the largest balance the wallet keeps to the fen is read back whole
+    expect((await control(app, '/wallet', { tel, balance: '90071992547409.91' })).statusCode).toBe(200)
+    expect((await wallet(token)).totalAmount).toBe('90071992547409.91')
+    expect((await control(app, '/wallet', { tel, balance: '90071992547409.92' })).statusCode).toBe(400)
+  })
+
+  it.each([
+    ['a pack', '/rechargeActivity/recharge', { activity_id: '1', route_id: '1', channel_id: '101', recharge_fee: '99' }],
+    ['a charge prepay', '/charge/prepay', { pile_id: '102', startup_mode: '1', route_id: '1', channel_id: '101', total_fee: '20', wallet_fee: '0', online_fee: '20' }],
+    ['a car wash', '/carcleaner/applyClean', { carcleaner_id: '1', duration: '15', route_id: '1', channel_id: '101', actual_fee: '15', coupon_list: '' }],
+    ['a grade', '/grade/pay', { grade_config_id: '1', duration: '1', pay_integral: '0', pay_fee: '30', route_id: '1', channel_id: '101' }],
+    ['a car-park fee', '/parkOrder/orderPay', { plate_number: '粤B12345', receivable_fee: '15.00', is_online: '1', channel_id: '101' }],
+  ])('refuses %s paid above a lower ceiling', async (_name, path, fields: Record<string, string>) => {
+    const { token } = await signedIn(app, '13912345678')
+    if (path === '/parkOrder/orderPay') {
+      const info = await call<{ order_id: number }>(app, '/parkOrder/getOrderInfo', { plate_number: '粤B12345' }, token)
+      fields = { ...fields, order_id: String(info.data!.order_id) }
+    }
+    await setConfig('pay_max_amount', '10.00')
+    expect(await call(app, path, fields, token)).toMatchObject({ code: 0, message: '单笔支付金额不能超过10.00元' })
+    await setConfig('pay_max_amount', '100.00')
+    expect(await call(app, path, fields, token)).toMatchObject({ code: 1 })
+  })
+})

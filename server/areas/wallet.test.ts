@@ -88,10 +88,12 @@ describe('coupons', () => {
     expect(page3).toMatchObject({ totalRow: 5 })
     expect(page3?.list).toHaveLength(1)
     clock += 100 * DAY
-    const later = (await coupons(token)).data
+    // a session lasts 30 days: the member signs in again
+    const again = (await signedIn(app)).token
+    const later = (await coupons(again)).data
     expect(later?.totalRow).toBe(4)
     expect(later?.list.map((c) => c.coupon_name)).not.toContain('充电8.5折券')
-    expect((await coupons(token, { is_page: '1', pageSize: '500' })).code).toBe(400)
+    expect((await coupons(again, { is_page: '1', pageSize: '500' })).code).toBe(400)
   })
 
   it('switches coupons on and off by the operator setting', async () => {

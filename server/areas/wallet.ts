@@ -7,10 +7,11 @@ import type { FastifyReply } from 'fastify'
 import { defineArea, type Ctx } from '../area'
 import { ApiError, Code } from '../envelope'
 import { maybe, need } from '../fields'
+import { AMOUNT_CHARS, fenOf, yuanNumber, yuanText } from '../money'
 import { paging, sqlPage } from '../paging'
 import { MEMBERS, NEW_MEMBER_BALANCE, type MemberRow } from '../seed'
 import { configValue } from './config'
-import { channelOf, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow } from './pay'
+import { channelOf, newNonce, onSandboxPaid, payInfoFor, pendingFen, sandboxOrder, unpaidRow, withinPayCeiling } from './pay'
 import { SEEDED_RECHARGES, SEEDED_WALLET_RECORDS, WITHDRAW_DESC } from './wallet-seed'
 
 const DAY_MS = 86_400_000
@@ -48,15 +49,7 @@ interface CouponRow {
   status: string
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-const yuanNumber = (fen: number) => Math.round(fen) / 100
-
-/** Yuan text as the app sends it (above 0 not required here): whole fen, or null when it has more than two decimals. */
-function fenOf(text: string): number | null {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+const yuan = yuanText
 
 interface WalletRow {
   meb_id: number
@@ -77,6 +70,10 @@ function partsOf(wallet: WalletRow): { recharged: number; gift: number } {
   const gift = Math.max(0, Math.min(wallet.gift_balance, wallet.balance))
   return { recharged: Math.max(0, wallet.balance - gift), gift }
 }
+
+/** Kinds of the records list for money in from a payment and out for charging. */
+export const RECHARGE_RECORD = '钱包充值'
+export const CHARGE_RECORD = '充电消费'
 
 /** Writes one change of a member's balance to the records (signed fen). */
 export function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
@@ -124,7 +121,7 @@ function completeRecharge(ctx: Ctx, order: { order_id: string; nonce: string }):
     row.gift_fee,
     row.meb_id,
   )
-  addRecord(db, row.meb_id, '钱包充值', `${row.channel_name}充值`, credit, now)
+  addRecord(db, row.meb_id, RECHARGE_RECORD, `${row.channel_name}充值`, credit, now)
 }
 
 onSandboxPaid('recharge', completeRecharge, ({ db }, orderId) => {
@@ -305,8 +302,9 @@ export default defineArea({
     })
 
     api.member<PayReply>('/recharge/recharge', ({ member, body, origin }) => {
-      const fee = fenOf(need(body, 'recharge_fee', 16))
+      const fee = fenOf(need(body, 'recharge_fee', AMOUNT_CHARS))
       if (fee === null || fee <= 0) throw new ApiError(Code.FAIL, '充值金额有误')
+      withinPayCeiling(db, fee)
       const channel = channelOf(db, maybe(body, 'route_id', 32), maybe(body, 'channel_id', 32))
       if (!channel) throw new ApiError(Code.FAIL, '请选择支付方式')
       const nonce = newNonce()
@@ -370,7 +368,7 @@ export default defineArea({
 
     api.member<{ withdraw_id: number }>('/payWithdraw/mebWithdraw', ({ member, body }) =>
       db.transaction(() => {
-        const asked = fenOf(maybe(body, 'total_fee', 16))
+        const asked = fenOf(maybe(body, 'total_fee', AMOUNT_CHARS))
         const reason = maybe(body, 'withdraw_lable', 200)
         if (asked === null || asked <= 0) throw new ApiError(Code.FAIL, '提现金额必须大于0')
         if (!reason.trim()) throw new ApiError(Code.FAIL, '请输入提现原因')
