@@ -100,7 +100,8 @@ test('a link laid over the whole article lies in its text: the back arrow works 
   await expect(detail.getByTestId('article-content')).toContainText('立即领取')
   const app = new URL(page.url())
   const back = detail.locator('.van-nav-bar__left')
-  expect(await reachableAtCentre(back)).toBe(true)
+  // once the loading mask of a slow answer has gone, as a user waits for it
+  await expect.poll(() => reachableAtCentre(back), { message: 'back arrow reachable' }).toBe(true)
 
   await detail.getByRole('link', { name: '立即领取' }).click()
   const viewer = topPage(page)

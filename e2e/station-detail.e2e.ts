@@ -280,7 +280,8 @@ test.describe('on a station', () => {
     await expect(notice).toContainText('查看活动')
     const app = new URL(page.url())
     const back = station(page).locator('.van-nav-bar__left')
-    expect(await reachableAtCentre(back)).toBe(true)
+    // once the loading mask of a slow answer has gone, as a user waits for it
+    await expect.poll(() => reachableAtCentre(back), { message: 'back arrow reachable' }).toBe(true)
 
     await notice.getByRole('link', { name: '查看活动' }).click()
     const viewer = topPage(page)
