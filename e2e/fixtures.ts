@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 
 export interface Session {
   token: string
@@ -293,4 +293,16 @@ export function scrollTopPage(page: Page, to: 'top' | 'bottom') {
         }),
       to,
     )
+}
+
+/**
+ * Whether a finger on the middle of the element reaches it: nothing else (a raised button, a
+ * covering link) is the top element there.
+ */
+export function reachableAtCentre(locator: Locator) {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return !!hit && el.contains(hit)
+  })
 }

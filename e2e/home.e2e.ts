@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, runFor, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, reachableAtCentre, runFor, signIn, test, topPage, type Standin } from './fixtures'
 
 const HOME = 'pages/home/index'
 const TEL = '13912345678'
@@ -41,8 +41,11 @@ async function scrollToBottom(page: Page) {
 /** Picks a filter row and waits for the list it asks for. */
 async function choose(page: Page, standin: Standin, menu: number, label: string, field: string, value: string) {
   await home(page).locator('.van-dropdown-menu__item').nth(menu).click()
-  // a user taps the option's text: the middle of a low option can lie under the raised middle button
-  await page.locator('.van-dropdown-item__option:visible', { hasText: label }).locator('.van-cell__title span').click()
+  // a finger on the option's middle reaches it: nothing of the tab bar lies over it
+  const option = page.locator('.van-dropdown-item__option:visible', { hasText: label })
+  await expect(option).toBeVisible()
+  await expect.poll(() => reachableAtCentre(option), { message: `${label} reachable` }).toBe(true)
+  await option.click()
   await expect(home(page).locator('.van-dropdown-menu__title').nth(menu)).toHaveText(label)
   await expect.poll(async () => (await stationRequests(standin)).at(-1)?.body[field]).toBe(value)
   // the placeholders give way to the rows and the footer once the answer is in

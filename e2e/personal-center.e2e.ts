@@ -108,3 +108,27 @@ test('the tab\'s code loads only when "我的" is first opened', async ({ page }
   await expect(page.getByTestId('mine-name')).toHaveText('请登录')
   expect(loaded).toHaveLength(1)
 })
+
+test('a member sees the real points, the grade line and the crown, read again at each show', async ({ page, standin }) => {
+  const session = await standin.session('13912345678')
+  const mebId = Number(session.meb_id)
+  const endTime = new Date('2027-06-30T12:00:00+08:00').getTime()
+  await standin.seed('member_grades', [{ meb_id: mebId, grade_config_id: 1, grade_name: '黄金会员', end_time: endTime }])
+  await standin.seed('held_rights', [{ recharge_id: 900, meb_id: mebId, rights_title: '充电权益包', recharge_fee: 10000, paid_time: Date.now() }])
+  await signIn(page, session)
+  await openMine(page)
+  await expect(page.getByTestId('mine-points')).toHaveText('1280积分')
+  await expect(page.getByTestId('mine-grade')).toHaveText('黄金会员 | 2027-06-30到期')
+  await expect(page.getByTestId('mine-crown')).toBeVisible()
+
+  // points spent elsewhere and the pack used up: the next show tells
+  await standin.seed('points_accounts', [{ meb_id: mebId, balance: 980 }])
+  await standin.seed('held_rights', [{ recharge_id: 900, meb_id: mebId, recharge_fee: 10000, paid_time: Date.now(), status: 'expired', expired_at: Date.now() }])
+  await page.getByTestId('mine-points').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/points-record/index')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
+  await expect(page.getByTestId('mine-points')).toHaveText('980积分')
+  await expect(page.getByTestId('mine-crown')).toHaveCount(0)
+  await expect(page.getByTestId('mine-grade')).toHaveText('黄金会员 | 2027-06-30到期')
+})

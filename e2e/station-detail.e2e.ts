@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { answersIn, expect, reachableAtCentre, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 const STATION = 'pages/home/station-list/staion-detail/index'
 const station = (page: Page) => page.locator(`[data-page="${STATION}"]:visible`)
@@ -262,6 +262,36 @@ test.describe('on a station', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', STATION)
     expect(dialogs).toEqual([])
     expect(foreign).toEqual([])
+  })
+
+  test('a notice whose link would cover the whole page keeps it in its text: the back arrow works, the link opens in the web view', async ({
+    page,
+    standin,
+    baseURL,
+  }) => {
+    const target = new URL('/api/article-page/2', baseURL).href
+    const cover = 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;display:block;font-size:40px'
+    await standin.seed('station_notices', [
+      { station_id: 2, notice_title: '限时优惠', notice_time: Date.now(), notice_content: `<p>本站充电八折。</p><a href="${target}" style="${cover}">查看活动</a>` },
+    ])
+    await openStation(page, 2)
+    await station(page).getByRole('tab', { name: '公告' }).click()
+    const notice = station(page).locator('.lc-notice', { hasText: '限时优惠' })
+    await expect(notice).toContainText('查看活动')
+    const app = new URL(page.url())
+    const back = station(page).locator('.van-nav-bar__left')
+    // once the loading mask of a slow answer has gone, as a user waits for it
+    await expect.poll(() => reachableAtCentre(back), { message: 'back arrow reachable' }).toBe(true)
+
+    await notice.getByRole('link', { name: '查看活动' }).click()
+    const viewer = topPage(page)
+    await expect(viewer).toHaveAttribute('data-page', 'pages/home/banner-link/index')
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', target)
+    expect([new URL(page.url()).origin, new URL(page.url()).pathname]).toEqual([app.origin, app.pathname])
+    await viewer.locator('.van-nav-bar__left').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', STATION)
+    await back.click()
+    await expect(topPage(page)).not.toHaveAttribute('data-page', STATION)
   })
 
   test('a station of 300 piles keeps only the rows asked for in the page', async ({ page, standin }) => {

@@ -6,7 +6,8 @@ const ALLOWED_TAGS = [
   'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table',
   'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
 ]
-const ALLOWED_ATTR = ['alt', 'align', 'color', 'colspan', 'height', 'href', 'rowspan', 'size', 'src', 'style', 'title', 'width']
+// no `style`: a position of its own would let the markup lay itself over the app, its back arrow included
+const ALLOWED_ATTR = ['alt', 'align', 'color', 'colspan', 'height', 'href', 'rowspan', 'size', 'src', 'title', 'width']
 
 /** Addresses that may stay in a link or a picture: web addresses only (no javascript:, data:, ...). */
 const WEB_ADDRESS = /^https?:\/\//i

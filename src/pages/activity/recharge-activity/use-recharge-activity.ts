@@ -4,13 +4,13 @@ import { api } from '@/api'
 import { ISLOGIN } from '@/api/session'
 import { useLatest } from '@/composables/use-latest'
 import { usePageOpen } from '@/composables/use-page-open'
+import { usePayChannels } from '@/composables/use-pay-channels'
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/lifecycle'
 import type { Query } from '@/platform/query'
 import { navigateTo, setNavigationBarTitle, stopPullDownRefresh, switchTab } from '@/platform/router'
 import { getText } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { ActivityInfo, ActivityTier } from '@/types/member'
-import type { PayChannel } from '@/types/wallet'
 import { verifyPriceFormat } from '@/utils/format'
 import { sameAmount, toFen } from '@/utils/money'
 import { handOffPayment } from '@/utils/pay-hand-off'
@@ -25,44 +25,28 @@ export function tierLabel(tier: ActivityTier): string {
   return toFen(tier.gift_fee) ? `充${fee}送${String(tier.gift_fee)}` : fee
 }
 
-interface ChosenChannel {
-  route_id: PayChannel['route_id'] | ''
-  channel_id: PayChannel['channel_id'] | ''
-  define_type: string
-}
-
-const NO_CHANNEL: ChosenChannel = { route_id: '', channel_id: '', define_type: '' }
-
-const pick = (c: PayChannel): ChosenChannel => ({ route_id: c.route_id ?? '', channel_id: c.channel_id ?? '', define_type: String(c.define_type ?? '') })
-
 /** The recharge-gift page: one gift activity, its tiers and channels, and the recharge. */
 export function useRechargeActivity() {
   const page = usePage()
   const isOpen = usePageOpen()
   const latestActivity = useLatest()
-  const latestChannels = useLatest()
 
   let query: Query = {}
   const activity = shallowRef<ActivityInfo | null>(null)
   const tiers = shallowRef<ActivityTier[]>([])
-  const channels = shallowRef<PayChannel[]>([])
+  // only the latest list counts; one without channels leaves none chosen
+  const { channels, chosen: channel, choose: chooseChannel, isChosen: isChosenChannel, load: loadChannelList } = usePayChannels({ latest: true, empty: 'none' })
   const amount = ref<number | string>(0)
-  const channel = ref<ChosenChannel>({ ...NO_CHANNEL })
   // the page stays busy until both of its loads have ended
   const loadsRunning = ref(0)
   const loadsBusy = computed(() => loadsRunning.value > 0)
   const buying = ref(false)
-
-  function chooseChannel(c: PayChannel) {
-    channel.value = pick(c)
-  }
 
   function chooseTier(tier: ActivityTier) {
     amount.value = tier.recharge_fee ?? 0
   }
 
   const isChosenTier = (tier: ActivityTier) => sameAmount(tier.recharge_fee, amount.value)
-  const isChosenChannel = (c: PayChannel) => c.route_id === channel.value.route_id && c.channel_id === channel.value.channel_id
 
   async function tracked(load: () => Promise<void>) {
     loadsRunning.value++
@@ -87,11 +71,7 @@ export function useRechargeActivity() {
 
   const loadChannels = () =>
     tracked(async () => {
-      const ticket = latestChannels.next()
-      const answer = await api.activityPayChannel().catch(() => null)
-      if (!ticket() || !Array.isArray(answer?.list)) return
-      channels.value = answer.list
-      channel.value = answer.list.length ? pick(answer.list[0]) : { ...NO_CHANNEL }
+      await loadChannelList(() => api.activityPayChannel()).catch(() => null)
     })
 
   function reload() {

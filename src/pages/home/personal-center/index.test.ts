@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
+import { useRecordedUi, useScriptedService, type HeldRequest } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { diallerCapability } from '@/platform/dialler'
@@ -19,6 +19,9 @@ const MENU = [
   { banner_id: 1, name: '充电订单', pic_url: 'https://svc.example/1.png', link_url: '/pages/order/index', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 2, name: '活动', pic_url: 'https://svc.example/2.png', link_url: 'https://svc.example/h5', target: 'redirectH5' },
 ]
+
+const GRADE_END = new Date('2026-12-31T12:00:00+08:00').getTime()
+const MEMBER_PATHS = ['/grade/get', '/integral/get', '/meb/detail', '/mebCarVerify/getCarVerifyStatus', '/rechargeActivity/rightsList']
 
 let wrapper: VueWrapper
 let networkListeners: ((status: NetworkStatus) => void)[]
@@ -40,6 +43,9 @@ function answers(overrides: Record<string, unknown> = {}) {
     '/mebCarVerify/getCarVerifyStatus': { code: 1, data: { status: 0, status_desc: '未认证' } },
     '/config/getServicePhoneNumber': { code: 1, data: { service_phone_number: '400-820-6688', service_phone_number_enable: 1 } },
     '/banner/list': { code: 1, data: { list: MENU, totalRow: 2 } },
+    '/integral/get': { code: 1, data: { residue_value: 1280 } },
+    '/grade/get': { code: 1, data: { grade_name: '黄金会员', end_time: GRADE_END } },
+    '/rechargeActivity/rightsList': { code: 1, data: { list: [{ rights_id: 3 }] } },
     ...overrides,
   }
   for (const [path, answer] of Object.entries(all)) service.answer(path, answer)
@@ -98,10 +104,11 @@ afterEach(() => {
 })
 
 describe('each show', () => {
-  it('signed in: the member to the store only, the chip, the card, "0积分", the menu and the service block', async () => {
+  it('signed in: the member to the store only, the chip, the card, the points, grade and crown, the menu and the service block', async () => {
     signIn()
     await open()
-    expect(paths().sort()).toEqual(['/banner/list', '/config/getServicePhoneNumber', '/meb/detail', '/mebCarVerify/getCarVerifyStatus'])
+    expect(paths().sort()).toEqual(['/banner/list', '/config/getServicePhoneNumber', ...MEMBER_PATHS].sort())
+    expect(service.last('/rechargeActivity/rightsList').body).toMatchObject({ meb_id: '7', is_effective: 1, is_page: 0 })
     expect(service.last('/banner/list').body).toMatchObject({ position: 'mine_function', is_page: 0 })
     const store = useStore()
     expect([store.avatar, store.userName, store.tel]).toEqual(['https://svc.example/me.png', '林先生', '13912345678'])
@@ -109,7 +116,9 @@ describe('each show', () => {
     expect(find('[data-testid="mine-name"]').text()).toBe('林先生')
     expect(find('.mine__avatar-picture img').attributes('src')).toBe('https://svc.example/me.png')
     expect(find('[data-testid="verify-chip"]').text()).toBe('未认证')
-    expect(find('[data-testid="mine-points"]').text()).toBe('0积分')
+    expect(find('[data-testid="mine-points"]').text()).toBe('1280积分')
+    expect(find('[data-testid="mine-grade"]').text()).toBe('黄金会员 | 2026-12-31到期')
+    expect(find('[data-testid="mine-crown"]').attributes('src')).toMatch(/\/head_crown@2x\.png$/)
     expect(find('[data-testid="certify-card"]').text()).toMatch(/车主认证\s*去认证 →/)
     expect(findAll('.mine__menu-name').map((n) => n.text())).toEqual(['充电订单', '活动'])
     expect(findAll('.mine__service-entry').map((e) => e.text())).toEqual(['问题反馈', '联系客服'])
@@ -124,7 +133,49 @@ describe('each show', () => {
     expect(find('[data-testid="verify-chip"]').exists()).toBe(false)
     expect(find('[data-testid="mine-points"]').exists()).toBe(false)
     expect(find('[data-testid="certify-card"]').exists()).toBe(false)
+    expect(find('[data-testid="mine-grade"]').exists()).toBe(false)
+    expect(find('[data-testid="mine-crown"]').exists()).toBe(false)
     expect(findAll('.mine__menu-name')).toHaveLength(2)
+  })
+
+  it.each([
+    ['no points, grade or pack: 0积分, no grade line, no crown', {}, {}, [], '0积分', false, false],
+    ['an empty balance and a grade without end_time: 0积分, no grade line', { residue_value: '' }, { grade_name: '黄金会员' }, [], '0积分', false, false],
+    ['a balance of 0 and a pack in force: 0积分 and the crown', { residue_value: 0 }, {}, [{ rights_id: 1 }], '0积分', false, true],
+  ])('%s', async (_name, points, grade, packs, label, line, crown) => {
+    signIn()
+    answers({
+      '/integral/get': { code: 1, data: points },
+      '/grade/get': { code: 1, data: grade },
+      '/rechargeActivity/rightsList': { code: 1, data: { list: packs } },
+    })
+    await open()
+    expect(find('[data-testid="mine-points"]').text()).toBe(label)
+    expect(find('[data-testid="mine-grade"]').exists()).toBe(line)
+    expect(find('[data-testid="mine-crown"]').exists()).toBe(crown)
+  })
+
+  it('each show reads the points, grade and packs again, and only the latest answers count', async () => {
+    signIn()
+    await open()
+    service.hold('/integral/get').hold('/grade/get').hold('/rechargeActivity/rightsList')
+    await showAgain()
+    const older = service.held()
+    await showAgain()
+    const newer = service.held().filter((h) => !older.includes(h))
+    expect(newer.map((h) => h.request.path).sort()).toEqual(['/grade/get', '/integral/get', '/rechargeActivity/rightsList'])
+    const reply = (h: HeldRequest, points: number, grade: string, packs: unknown[]) => {
+      if (h.request.path === '/integral/get') h.answer({ code: 1, data: { residue_value: points } })
+      else if (h.request.path === '/grade/get') h.answer({ code: 1, data: { grade_name: grade, end_time: GRADE_END } })
+      else h.answer({ code: 1, data: { list: packs } })
+    }
+    newer.forEach((h) => reply(h, 1300, '铂金会员', []))
+    await flush()
+    older.forEach((h) => reply(h, 900, '白银会员', [{ rights_id: 1 }]))
+    await flush()
+    expect(find('[data-testid="mine-points"]').text()).toBe('1300积分')
+    expect(find('[data-testid="mine-grade"]').text()).toBe('铂金会员 | 2026-12-31到期')
+    expect(find('[data-testid="mine-crown"]').exists()).toBe(false)
   })
 
   it('a member without nickname is shown by number', async () => {
@@ -163,12 +214,15 @@ describe('each show', () => {
     ['without data', { code: 1, data: null }],
     ['an ended session (422)', { code: 422, message: '登录已失效' }],
     ['a failure', { code: 0, message: '服务繁忙' }],
-  ])('answers %s leave the header, chip and service entry as they were', async (_name, answer) => {
+  ])('answers %s leave the header, chip, points, grade, crown and service entry as they were', async (_name, answer) => {
     signIn()
     await open()
-    answers({ '/meb/detail': answer, '/mebCarVerify/getCarVerifyStatus': answer, '/config/getServicePhoneNumber': answer })
+    answers(Object.fromEntries([...MEMBER_PATHS, '/config/getServicePhoneNumber'].map((path) => [path, answer])))
     await showAgain()
     expect(useStore().userName).toBe('林先生')
+    expect(find('[data-testid="mine-points"]').text()).toBe('1280积分')
+    expect(find('[data-testid="mine-grade"]').text()).toBe('黄金会员 | 2026-12-31到期')
+    expect(find('[data-testid="mine-crown"]').exists()).toBe(true)
     expect(find('[data-testid="verify-chip"]').text()).toBe('未认证')
     expect(findAll('.mine__service-entry').map((e) => e.text())).toEqual(['问题反馈', '联系客服'])
   })

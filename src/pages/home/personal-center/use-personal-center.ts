@@ -9,11 +9,12 @@ import { onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/router'
 import { useStore } from '@/store'
 import type { CarVerifyStatusInfo, MemberInfo } from '@/types/account'
+import type { GradeInfo, IntegralInfo } from '@/types/member'
 import type { Banner } from '@/types/banner'
 import type { ServicePhoneInfo } from '@/types/charging'
 import { createBannerTap, LOGIN_PAGE } from '@/utils/banner-tap'
 import { dialWithConsent } from '@/utils/contact'
-import { imageUrl } from '@/utils/format'
+import { imageUrl, timeFormat } from '@/utils/format'
 
 export const PROFILE_PAGE = '/pages/home/personal-center/user-info/index'
 export const CERTIFICATION_PAGE = '/pages/home/personal-center/owner-certification/index'
@@ -25,6 +26,7 @@ const NOTICE_PAGE = '/pages/notice/index'
 const STATUS_COLOURS: Record<string, string> = { 0: '#FF4E1F', 1: '#FF9420', 2: '#FF4E1F', 3: '#2DB65A' }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 export function usePersonalCenter() {
   const store = useStore()
@@ -33,6 +35,9 @@ export function usePersonalCenter() {
   const latestVerify = useLatest()
   const latestPhone = useLatest()
   const latestMenu = useLatest()
+  const latestPoints = useLatest()
+  const latestGrade = useLatest()
+  const latestRights = useLatest()
 
   const isLogin = ref(ISLOGIN())
   const carVerify = ref<CarVerifyStatusInfo>({})
@@ -40,6 +45,9 @@ export function usePersonalCenter() {
   const menuList = shallowRef<Banner[]>([])
   const menuLoading = ref(false)
   const showTips = ref(false)
+  const integral = ref<IntegralInfo>({})
+  const grade = ref<GradeInfo>({})
+  const holdsRights = ref(false)
 
   const pictures = imageUrl()
   const avatar = computed(() => (isLogin.value && store.avatar ? store.avatar : `${pictures}default_avatar-icon.png`))
@@ -47,6 +55,11 @@ export function usePersonalCenter() {
   const hasStatus = computed(() => carVerify.value.status !== undefined && carVerify.value.status !== null && carVerify.value.status !== '')
   const statusColour = computed(() => (hasStatus.value ? STATUS_COLOURS[String(carVerify.value.status)] : undefined))
   const showCertificationCard = computed(() => isLogin.value && hasStatus.value && Number(carVerify.value.status) === 0)
+  const points = computed(() => (isSet(integral.value.residue_value) ? String(integral.value.residue_value) : '0'))
+  const gradeLine = computed(() =>
+    isSet(grade.value.end_time) ? `${String(grade.value.grade_name ?? '')} | ${timeFormat(grade.value.end_time, 'yyyy-mm-dd')}到期` : '',
+  )
+  const showCrown = computed(() => isLogin.value && holdsRights.value)
 
   async function getMember() {
     const ticket = latestMember.next()
@@ -98,6 +111,25 @@ export function usePersonalCenter() {
     }
   }
 
+  // the points, the grade and the packs in force: an ended session or an empty answer keeps what they showed
+  async function getPoints() {
+    const ticket = latestPoints.next()
+    const info: unknown = await api.getIntegral().catch(() => null)
+    if (ticket() && isRecord(info)) integral.value = info as IntegralInfo
+  }
+
+  async function getGrade() {
+    const ticket = latestGrade.next()
+    const info: unknown = await api.getGrade().catch(() => null)
+    if (ticket() && isRecord(info)) grade.value = info as GradeInfo
+  }
+
+  async function getRights() {
+    const ticket = latestRights.next()
+    const answer: unknown = await api.rightsList({ meb_id: sessionMebId(), is_effective: 1, is_page: 0 }).catch(() => null)
+    if (ticket() && isRecord(answer) && Array.isArray(answer.list)) holdsRights.value = answer.list.length > 0
+  }
+
   /** The blocks that a show and a return of the network reload. */
   function reloadBlocks() {
     if (ISLOGIN()) void getCarVerifyStatus()
@@ -107,7 +139,12 @@ export function usePersonalCenter() {
 
   onShow(() => {
     isLogin.value = ISLOGIN()
-    if (isLogin.value) void getMember()
+    if (isLogin.value) {
+      void getMember()
+      void getPoints()
+      void getGrade()
+      void getRights()
+    }
     reloadBlocks()
   })
 
@@ -158,6 +195,9 @@ export function usePersonalCenter() {
     carVerify,
     statusColour,
     showCertificationCard,
+    points,
+    gradeLine,
+    showCrown,
     servicePhone,
     menuList,
     menuLoading,

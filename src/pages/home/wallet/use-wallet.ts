@@ -3,6 +3,7 @@ import { computed, ref, useTemplateRef, watch } from 'vue'
 import { api } from '@/api'
 import { ISLOGIN } from '@/api/session'
 import { onPageClose } from '@/composables/use-page-open'
+import { usePayChannels } from '@/composables/use-pay-channels'
 import { device } from '@/platform/device'
 import { onLoad, onPullDownRefresh, onShow, usePage } from '@/platform/lifecycle'
 import { navigateTo, pageScrollTo, stopPullDownRefresh } from '@/platform/router'
@@ -10,7 +11,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import type { Banner } from '@/types/banner'
-import type { PayChannel, PayReply, WalletInfo } from '@/types/wallet'
+import type { PayReply, WalletInfo } from '@/types/wallet'
 import { verifyPriceFormat } from '@/utils/format'
 import { sameAmount, toFen } from '@/utils/money'
 import { handOffPayment } from '@/utils/pay-hand-off'
@@ -38,10 +39,8 @@ export function useWallet() {
   const rechargeMoney = ref<string | number>(50)
   const feedMoney = ref('')
   const moneyList = ref<RechargePreset[]>([])
-  const channelList = ref<PayChannel[]>([])
-  const route_id = ref<PayChannel['route_id'] | ''>('')
-  const channel_id = ref<PayChannel['channel_id'] | ''>('')
-  const define_type = ref('')
+  // every answer counts; an empty list leaves the channel chosen before
+  const { channels: channelList, chosen, choose: chooseChannel, isChosen: isChosenChannel, load: loadChannels } = usePayChannels({ empty: 'keep' })
   const walletInfo = ref<WalletInfo>({})
   const channelLoading = ref(false)
   const rechargeLoading = ref(false)
@@ -60,12 +59,6 @@ export function useWallet() {
     if (text === feedMoney.value) return
     feedMoney.value = text
     rechargeMoney.value = text !== '' ? '' : (moneyList.value[0]?.value ?? '')
-  }
-
-  function chooseChannel(channel: PayChannel) {
-    route_id.value = channel.route_id ?? ''
-    channel_id.value = channel.channel_id ?? ''
-    define_type.value = channel.define_type ?? ''
   }
 
   function choosePreset(preset: RechargePreset) {
@@ -98,14 +91,7 @@ export function useWallet() {
 
   function getChannels() {
     channelLoading.value = true
-    api
-      .getChannelList()
-      .then((answer) => {
-        const list: PayChannel[] = Array.isArray(answer?.list) ? answer.list : []
-        channelList.value = list
-        // an empty list leaves the channel chosen before
-        if (list.length) chooseChannel(list[0])
-      })
+    loadChannels(() => api.getChannelList())
       .catch(() => stopPullDownRefresh(page))
       .finally(() => (channelLoading.value = false))
   }
@@ -157,9 +143,9 @@ export function useWallet() {
     }
     if (rechargeLoading.value) return
     rechargeLoading.value = true
-    const provider = define_type.value
+    const { route_id, channel_id, define_type: provider } = chosen.value
     api
-      .recharge({ meb_id: storage.get('meb_id'), route_id: route_id.value, channel_id: channel_id.value, recharge_fee: amount })
+      .recharge({ meb_id: storage.get('meb_id'), route_id, channel_id, recharge_fee: amount })
       .then(
         (reply: PayReply | null | undefined) => {
           rechargeLoading.value = false
@@ -215,7 +201,7 @@ export function useWallet() {
     feedMoney,
     moneyList,
     channelList,
-    route_id,
+    isChosenChannel,
     walletInfo,
     rechargeLoading,
     showTips,

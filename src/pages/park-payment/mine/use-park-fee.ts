@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { useLatest } from '@/composables/use-latest'
 import { usePageOpen } from '@/composables/use-page-open'
 import { usePageTimeout } from '@/composables/use-page-timer'
+import { usePayChannels } from '@/composables/use-pay-channels'
 import { onLoad, onPullDownRefresh, onShow, usePage } from '@/platform/lifecycle'
 import { navigateTo, stopPullDownRefresh } from '@/platform/router'
 import { getText } from '@/platform/storage'
@@ -38,9 +39,9 @@ export function useParkFee() {
   const parkInfo = ref<ParkFeeInfo>({})
   const orderId = ref('')
   const plate = ref('')
-  const channelList = ref<PayChannel[]>([])
+  // the wallet row stands before the channels: choosing it holds no channel
+  const { channels: channelList, chosen: held, choose: hold, isChosen, load: loadChannels } = usePayChannels({ empty: 'keep' })
   const walletChosen = ref(false)
-  const held = ref({ route_id: '' as PayChannel['route_id'] | '', channel_id: '' as PayChannel['channel_id'] | '', define_type: '' })
   const busy = ref(false)
   const refusal = ref({ show: false, text: '' })
   // after a refusal or the web payment page the page stays busy until a re-read answers
@@ -53,15 +54,7 @@ export function useParkFee() {
   )
   const showCoupons = computed(() => fenOrZero(parkInfo.value.elec_ticket_fee) !== 0)
 
-  function hold(channel: PayChannel | null) {
-    held.value = {
-      route_id: channel?.route_id ?? '',
-      channel_id: channel?.channel_id ?? '',
-      define_type: channel?.define_type ?? '',
-    }
-  }
-
-  const isHeld = (channel: PayChannel) => !walletChosen.value && held.value.route_id !== '' && channel.route_id === held.value.route_id
+  const isHeld = (channel: PayChannel) => !walletChosen.value && isChosen(channel)
 
   function chooseWallet() {
     if (!walletUsable.value) return
@@ -75,14 +68,12 @@ export function useParkFee() {
   }
 
   function getChannels() {
-    api.getChannelList().then(
-      (answer) => {
+    loadChannels(() => api.getChannelList(), { chooseFirst: false }).then(
+      (list) => {
         if (!isOpen()) return
         stopPullDownRefresh(page)
         // an answer without data leaves the channels and the choice as a failure does
-        if (!answer || typeof answer !== 'object') return
-        const list: PayChannel[] = Array.isArray(answer.list) ? answer.list : []
-        channelList.value = list
+        if (!list) return
         if (walletUsable.value) {
           walletChosen.value = true
           hold(null)
