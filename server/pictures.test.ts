@@ -12,7 +12,8 @@ function namesInPages(dir: string): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !/\.(vue|ts)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue
     const text = readFileSync(join(entry.parentPath, entry.name), 'utf8')
-    if (!text.includes('imageUrl')) continue
+    // a page may take the address from its composable and only append names itself
+    if (!text.includes('imageUrl') && !text.includes('${pictures}')) continue
     for (const [, name] of text.matchAll(/['"`}]([\w-]+(?:@\dx)?\.(?:png|gif))\b/g)) names.add(name)
   }
   return [...names].sort()

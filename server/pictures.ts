@@ -231,6 +231,7 @@ export const PICTURES: Record<string, Picture> = {
   mine_partner: icon('outline/users', BLUE),
   mine_soon: icon('outline/dots', GREY),
   mine_applet: icon('outline/apps', BLUE),
+  head_crown: icon('filled/crown', ORANGE),
   'no-network-icon': emptyState('outline/wifi-off'),
 
   // scanner and pile number
