@@ -63,9 +63,11 @@ test('an in-app recharge: cancelled says 支付失败 and credits nothing; paid,
   const records = topPage(page)
   await expect(records).toHaveAttribute('data-page', RECORDS)
   await expect(records.locator('.van-nav-bar__title')).toHaveText('钱包明细')
-  await expect(records.locator('.lc-records__row')).toHaveCount(1)
+  // the recharge above the new member's opening 100.00
+  await expect(records.locator('.lc-records__row')).toHaveCount(2)
   await expect(records.locator('.lc-records__row').first()).toContainText('钱包充值')
-  await expect(records.locator('.lc-records__amount')).toHaveText('+100.00')
+  await expect(records.locator('.lc-records__row').last()).toContainText('新用户赠送')
+  await expect(records.locator('.lc-records__amount')).toHaveText(['+100.00', '+100.00'])
   await expect(records.locator('.lc-list-footer')).toHaveText('没有更多了')
 
   await page.goto(`/#/${RECHARGES}?title=${encodeURIComponent('充值 100% & 记录')}`)

@@ -6,7 +6,7 @@ const WALLET = 'pages/home/wallet/index'
 const RECORDS = 'pages/wallet-record/index'
 const BALANCE = 'pages/home/wallet/wallet-balance/index'
 
-test('the balance card opens its parts; 钱包明细 pages 16 changes by 15, then 没有更多了 without another request', async ({
+test('the balance card opens its parts; 钱包明细 pages 17 changes by 15, then 没有更多了 without another request', async ({
   page,
   standin,
 }) => {
@@ -35,7 +35,9 @@ test('the balance card opens its parts; 钱包明细 pages 16 changes by 15, the
 
   const body = records.locator('.lc-page__body')
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(rows).toHaveCount(16)
+  await expect(rows).toHaveCount(17)
+  await expect(rows.last()).toContainText('新用户赠送')
+  await expect(rows.last().locator('.lc-records__amount--in')).toHaveText('+20.10')
   await expect(footer).toHaveText('加载更多')
   await scrollTopPage(page, 'top')
   await scrollTopPage(page, 'bottom')

@@ -6,7 +6,7 @@ import type { PayReply, WalletInfo, WalletRecord, WithdrawTerms } from '../../sr
 import { fenOf } from '../money'
 import { call, control, signedIn, testServer } from '../testkit'
 
-/** Every balance change leaves a wallet record: the balance less the records' sum never moves. */
+/** Every balance change leaves a wallet record, the opening balance too: the balance is the records' sum. */
 
 let now = Date.UTC(2025, 5, 1, 2)
 let app: FastifyInstance
@@ -55,8 +55,8 @@ async function recordsFen(token: string): Promise<number> {
   }
 }
 
-/** What a member's balance stood at before its records: constant while the books balance. */
-const opening = async (d: Driver) => (await balanceFen(d.token)) - (await recordsFen(d.token))
+/** What the balance holds beyond its records: 0 while the books balance. */
+const unrecorded = async (token: string) => (await balanceFen(token)) - (await recordsFen(token))
 
 const steps: Record<string, (d: Driver, r: ReturnType<typeof generator>) => Promise<unknown>> = {
   async recharge(d, r) {
@@ -122,26 +122,33 @@ const steps: Record<string, (d: Driver, r: ReturnType<typeof generator>) => Prom
   async refund(d, r) {
     return control(app, '/withdraw', { tel: d.tel, action: 'fail', fail_fee: `${r.int(1, 5)}.00` })
   },
+  async setWallet(d, r) {
+    return control(app, '/wallet', { tel: d.tel, balance: `${r.int(0, 400)}.${r.int(0, 99)}` })
+  },
 }
 
 describe('the wallet records', () => {
-  it.each([1, 2, 3])('sum to every change of the balance over a random sequence of money moves (seed %i)', async (seed) => {
+  it.each([1, 2, 3])('sum to the balance, from the start and over a random sequence of money moves (seed %i)', async (seed) => {
     const r = generator(seed)
     const drivers: Driver[] = []
     for (const [i, tel] of ['13912345678', '13700000001', '13700000002'].entries()) {
       const session = await signedIn(app, tel)
       drivers.push({ tel, token: session.token, meb_id: session.meb_id as number, pile: [101, 107, 301][i], connector: [8011, 8021, 8013][i] })
     }
-    const start = await Promise.all(drivers.map(opening))
-    const names = Object.keys(steps)
+    // the other seeded members only watch: their books must balance too
+    const watchers = await Promise.all(['15800001111', '18600002222'].map((tel) => signedIn(app, tel)))
+    const members = [...drivers, ...watchers].map((m) => m.token)
+    const balanced = members.map(() => 0)
     const done: string[] = []
+    expect({ after: done, unrecorded: await Promise.all(members.map(unrecorded)) }).toEqual({ after: done, unrecorded: balanced })
+    const names = Object.keys(steps)
     for (let step = 0; step < 60; step++) {
       const driver = r.pick(drivers)
       const name = r.pick(names)
       done.push(`${name}(${driver.tel})`)
       await steps[name](driver, r)
       now += r.int(1, 20) * 60_000
-      expect({ after: done, opening: await Promise.all(drivers.map(opening)) }).toEqual({ after: done, opening: start })
+      expect({ after: done, unrecorded: await Promise.all(members.map(unrecorded)) }).toEqual({ after: done, unrecorded: balanced })
     }
   })
 })

@@ -95,16 +95,31 @@ describe('recharge', () => {
 })
 
 describe('records', () => {
-  it('pages the balance changes newest first: 16 for the seeded member, the last without a description', async () => {
+  it('pages the balance changes newest first: 17 for the seeded member, one without a description, the oldest its opening', async () => {
     const { token } = await signedIn(app, '13912345678')
     const first = await records(token)
-    expect(first.totalRow).toBe(16)
+    expect(first.totalRow).toBe(17)
     expect(first.list).toHaveLength(15)
-    const times = first.list.map((r) => Number(r.change_time))
-    expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(first.list.find((r) => r.change_type_desc === '充电消费' && !('change_desc' in r))).toBeDefined()
     const second = (await call<PageList<WalletRecord>>(app, '/wallet/detail', { pageNumber: '2', pageSize: '15' }, token)).data!
-    expect(second.list).toHaveLength(1)
+    expect(second.list).toHaveLength(2)
+    const times = [...first.list, ...second.list].map((r) => Number(r.change_time))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(second.list[1]).toMatchObject({ change_type_desc: '新用户赠送', change_amount: 20.1 })
+  })
+
+  it("a new member's 100.00 is its first record; a balance set by the test control is recorded as its change", async () => {
+    const { token } = await signedIn(app)
+    expect((await records(token)).list).toEqual([
+      expect.objectContaining({ change_type_desc: '新用户赠送', change_amount: 100, change_time: Date.UTC(2025, 5, 1, 2) }),
+    ])
+    await control(app, '/wallet', { tel: '13700000000', balance: '80.00', gift_balance: '20' })
+    await control(app, '/wallet', { tel: '13700000000', is_withdraw: 0 })
+    const { list } = await records(token)
+    expect(list.map((r) => [r.change_type_desc, r.change_amount])).toEqual([
+      ['余额调整', -20],
+      ['新用户赠送', 100],
+    ])
   })
 
   it('lists paid recharges only, with the gift of each', async () => {

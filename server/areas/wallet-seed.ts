@@ -1,8 +1,8 @@
 import { HISTORY_TEL } from '../seed'
 
 /**
- * Balance changes of the member with the order history, newest first, one a day back from the seeding: one more than a
- * page. [kind, description (null: sent without one), amount in fen]
+ * Balance changes of the member with the order history, newest first, one a day back from the seeding; with the opening
+ * record the seeding adds before them, two more than a page. [kind, description (null: sent without one), amount in fen]
  */
 export const SEEDED_WALLET_RECORDS: { tel: string; rows: [string, string | null, number][] } = {
   tel: HISTORY_TEL,

@@ -74,6 +74,10 @@ function partsOf(wallet: WalletRow): { recharged: number; gift: number } {
 /** Kinds of the records list for money in from a payment and out for charging. */
 export const RECHARGE_RECORD = '钱包充值'
 export const CHARGE_RECORD = '充电消费'
+/** The kind of a member's opening balance, dated when the member was made. */
+export const WELCOME_RECORD = '新用户赠送'
+/** The kind of a balance the service set by hand (test control). */
+export const ADJUST_RECORD = '余额调整'
 
 /** Writes one change of a member's balance to the records (signed fen). */
 export function addRecord(db: Database.Database, mebId: number, type: string, desc: string | null, fen: number, time: number) {
@@ -245,6 +249,9 @@ export default defineArea({
     CREATE INDEX IF NOT EXISTS coupons_member ON coupons (meb_id, coupon_id);
     CREATE TRIGGER IF NOT EXISTS members_welcome AFTER INSERT ON members
     BEGIN
+      INSERT INTO wallet_records (meb_id, change_type_desc, change_amount, change_time)
+      SELECT NEW.meb_id, ${sql(WELCOME_RECORD)}, ${NEW_MEMBER_BALANCE}, NEW.created_at
+      WHERE NOT EXISTS (SELECT 1 FROM wallets WHERE meb_id = NEW.meb_id);
       INSERT OR IGNORE INTO wallets (meb_id, balance) VALUES (NEW.meb_id, ${NEW_MEMBER_BALANCE});
       INSERT INTO coupons (meb_id, coupon_name, total_amount, discount_type, discount_value, discount_condition_desc,
         jude_amount, scene, station_ids, end_time, is_check)
@@ -259,15 +266,23 @@ export default defineArea({
 
   seed({ db, now }) {
     db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('coupon_show_status', '1')").run()
-    const set = db.prepare('UPDATE wallets SET balance = ? WHERE meb_id = (SELECT meb_id FROM members WHERE tel = ?)')
-    for (const { tel, balance } of MEMBERS) set.run(balance, tel)
-    const seeded = db.prepare('SELECT meb_id FROM members WHERE tel = ?').pluck()
-    const recordMember = seeded.get(SEEDED_WALLET_RECORDS.tel) as number | undefined
-    if (recordMember !== undefined) {
-      SEEDED_WALLET_RECORDS.rows.forEach(([type, desc, fen], i) =>
+    const seeded = db.prepare('SELECT meb_id, created_at FROM members WHERE tel = ?')
+    for (const { tel, balance } of MEMBERS) {
+      const member = seeded.get(tel) as { meb_id: number; created_at: number } | undefined
+      if (!member) continue
+      const rows = tel === SEEDED_WALLET_RECORDS.tel ? SEEDED_WALLET_RECORDS.rows : []
+      // The opening record carries what the seeded history does not explain, so the records sum to the balance.
+      const opening = balance - rows.reduce((sum, [, , fen]) => sum + fen, 0)
+      db.prepare('UPDATE wallets SET balance = ? WHERE meb_id = ?').run(balance, member.meb_id)
+      db.prepare('DELETE FROM wallet_records WHERE meb_id = ?').run(member.meb_id)
+      if (opening !== 0) addRecord(db, member.meb_id, WELCOME_RECORD, null, opening, member.created_at)
+      rows.forEach(([type, desc, fen], i) =>
         // one a day back from the seeding, the first the newest
-        addRecord(db, recordMember, type, desc, fen, now() - (i + 1) * DAY_MS),
+        addRecord(db, member.meb_id, type, desc, fen, now() - (i + 1) * DAY_MS),
       )
+    }
+    const recordMember = db.prepare('SELECT meb_id FROM members WHERE tel = ?').pluck().get(SEEDED_WALLET_RECORDS.tel) as number | undefined
+    if (recordMember !== undefined) {
       const addRecharge = db.prepare(
         `INSERT INTO recharges (meb_id, route_id, channel_id, channel_name, recharge_fee, gift_fee, recharge_label, status, created_at, paid_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
@@ -491,10 +506,15 @@ export default defineArea({
         if (typeof body[key] !== 'number') return refuse(reply, `${key} must be a number`)
         next[key] = body[key] as number
       }
-      db.prepare(
-        `INSERT OR REPLACE INTO wallets (meb_id, balance, gift_balance, is_withdraw, is_rights, rights_amount)
-         VALUES (@meb_id, @balance, @gift_balance, @is_withdraw, @is_rights, @rights_amount)`,
-      ).run(next)
+      db.transaction(() => {
+        db.prepare(
+          `INSERT OR REPLACE INTO wallets (meb_id, balance, gift_balance, is_withdraw, is_rights, rights_amount)
+           VALUES (@meb_id, @balance, @gift_balance, @is_withdraw, @is_rights, @rights_amount)`,
+        ).run(next)
+        // the books still balance: the change is a record like any other
+        const change = next.balance - wallet.balance
+        if (change !== 0) addRecord(db, member.meb_id, ADJUST_RECORD, null, change, ctx.now())
+      })()
       return next
     })
 
