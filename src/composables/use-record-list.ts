@@ -47,17 +47,15 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
 
   /** Until the first answer (or failure) the list area stays blank. */
   const isFirstLoad = computed(() => !begun.value || paged.firstLoading.value)
-  const showEmpty = computed(() => !isFirstLoad.value && !paged.list.value.length && paged.status.value !== 'loading')
 
   function load() {
     begun.value = true
     return paged.refresh()
   }
 
-  /** The no-network view's retry: the page that was asked for, again. */
   function retry() {
-    if (!paged.list.value.length) void load()
-    else paged.loadMore()
+    begun.value = true
+    paged.retry()
   }
 
   if (options.pageEvents !== false) {
@@ -68,5 +66,14 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
   }
 
   // loadMore: for a page that keeps its own bottom event (pageEvents: false)
-  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load, retry, loadMore: paged.loadMore }
+  return {
+    list: paged.list,
+    status: paged.status,
+    isFirstLoad,
+    showEmpty: paged.showEmpty,
+    failure: paged.failure,
+    load,
+    retry,
+    loadMore: paged.loadMore,
+  }
 }

@@ -7,7 +7,7 @@ import { prepareCollection, type StationRow } from '@/utils/station-rows'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
 import { useLatest } from './use-latest'
-import { usePagedList, type FooterStatus } from './use-paged-list'
+import { usePagedList, type FooterStatus, type LoadFailure } from './use-paged-list'
 
 export type StationForm = Record<string, unknown> & {
   pageNumber: number
@@ -42,6 +42,12 @@ export interface StationList {
   totalRow: Ref<number>
   isFirstLoad: Ref<boolean>
   loading: Ref<boolean>
+  /** why the last first page or pull-down failed */
+  failure: Ref<LoadFailure | null>
+  /** an answer came without rows (or the list was cleared) */
+  showEmpty: Ref<boolean>
+  /** A failed next page again, else page 1. */
+  retry: () => void
   distanceLabel: Ref<string>
   intelligentLabel: Ref<string>
   /** the value chosen in each filter menu */
@@ -146,6 +152,9 @@ export function useStationList(options: StationListOptions): StationList {
     totalRow: paged.totalRow,
     isFirstLoad: paged.firstLoading,
     loading,
+    failure: paged.failure,
+    showEmpty: paged.showEmpty,
+    retry: paged.retry,
     distanceLabel,
     intelligentLabel,
     chosen,
