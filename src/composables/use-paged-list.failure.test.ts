@@ -6,7 +6,7 @@ import { flush } from '../../tests/support/flush'
 import { request } from '@/api/request'
 import type { PageList } from '@/types/envelope'
 
-import { usePagedList } from './use-paged-list'
+import { NoRowsAnswer, usePagedList } from './use-paged-list'
 
 interface Row {
   id: number
@@ -112,6 +112,24 @@ describe('a list whose load failed', () => {
     await flush()
     expect(pagesAsked()).toEqual([1, 2, 2])
     expect(paged.list.value.length).toBe(20)
+  })
+
+  it('an answer without a list is no failure: a first page shows the empty state, a pull-down keeps the rows', async () => {
+    const paged = usePagedList<Row>({
+      fetchPage: async (pageNumber, pageSize) => {
+        const answer = await request<PageList<Row> | null>({ url: PATH, data: { pageNumber, pageSize } })
+        if (!answer || !Array.isArray(answer.list)) throw new NoRowsAnswer()
+        return answer
+      },
+    })
+    service.answer(PATH, { code: 1, data: null })
+    await paged.refresh()
+    expect([paged.showEmpty.value, paged.failure.value]).toEqual([true, null])
+    answerRows()
+    await paged.refresh()
+    service.answer(PATH, { code: 1, data: null })
+    await paged.refresh()
+    expect([paged.list.value.length, paged.showEmpty.value, paged.failure.value]).toEqual([15, false, null])
   })
 
   it('a pull-down that fails after an empty answer shows the failure, not the empty state', async () => {

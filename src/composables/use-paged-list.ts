@@ -8,6 +8,18 @@ export type FooterStatus = 'loading' | 'loadmore' | 'nomore'
 /** Why a first page or a pull-down brought no answer: the phone is offline, or the call failed. */
 export type LoadFailure = 'offline' | 'failed'
 
+/**
+ * What a `fetchPage` throws for an answer that came without a list: no failure of the network
+ * or the service, so a first page shows the empty state, while the rows held stay and a next page
+ * can be asked again.
+ */
+export class NoRowsAnswer extends Error {
+  constructor(what = 'the answer') {
+    super(`${what}: no list`)
+    this.name = 'NoRowsAnswer'
+  }
+}
+
 function isOffline(): boolean {
   try {
     const status = device.networkStatus()
@@ -28,8 +40,15 @@ export interface PagedListOptions<T> {
   hasMore?: (answer: { totalRow: number; held: number; pageSize: number }) => boolean
   /** ms to wait before asking for the next page when the bottom is reached */
   nextPageDelay?: number
+  /** The rows stay on screen while page 1 is asked again, until its answer replaces them. */
+  keepRowsOnRefresh?: boolean
   /** Each answer taken into the list (not one dropped as outdated, nor a failure). */
   onPage?: (answer: PageList<T> | null | undefined) => void
+}
+
+export interface RefreshOptions {
+  /** the rows held answer another query (a tab, a filter, a search), so a failure gives none back */
+  newQuery?: boolean
 }
 
 export interface PagedList<T> {
@@ -45,15 +64,19 @@ export interface PagedList<T> {
   showEmpty: ComputedRef<boolean>
   /**
    * Empties the list and asks page 1; answers of an earlier load are dropped. When that page
-   * fails, the rows held before come back and `failure` says why.
+   * fails, the rows held before come back (not after `newQuery`: a tab or filter of their own) and
+   * `failure` says why.
    */
-  refresh: () => Promise<void>
+  refresh: (options?: RefreshOptions) => Promise<void>
   /** The retry of a failure (or of the no-network view): a next page that failed again, else page 1. */
   retry: () => void
   /** The bottom was reached: the next page while there are more rows, else the end. */
   loadMore: () => void
-  /** Empties the list without asking anything (the empty state shows); answers of an earlier load are dropped. */
-  clear: () => void
+  /**
+   * Empties the list without asking anything; answers of an earlier load are dropped. `known`: the
+   * list is known to hold nothing (no search text, no session), so the empty state shows.
+   */
+  clear: (options?: { known?: boolean }) => void
   /** Cancels the pending wait (also done when the calling component unmounts). */
   dispose: () => void
 }
@@ -116,7 +139,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       status.value = hasMore({ totalRow: totalRow.value, held: list.value.length, pageSize }) ? 'loadmore' : 'nomore'
       answered.value = true
       options.onPage?.(answer)
-    } catch {
+    } catch (error) {
       if (load !== generation) return
       if (page > 1) {
         // the page that failed can be asked again
@@ -124,13 +147,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         status.value = 'loadmore'
         return
       }
-      failure.value = isOffline() ? 'offline' : 'failed'
+      const noRows = error instanceof NoRowsAnswer
+      if (!noRows) failure.value = isOffline() ? 'offline' : 'failed'
       if (before) {
         list.value = before.list
         totalRow.value = before.totalRow
         pageNumber.value = before.pageNumber
         answered.value = before.answered
       }
+      if (noRows) answered.value = true
       status.value = before && before.status !== 'loading' ? before.status : 'loadmore'
     } finally {
       if (load === generation) {
@@ -140,19 +165,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  function refresh(): Promise<void> {
+  function refresh(refreshOptions: RefreshOptions = {}): Promise<void> {
     cancelWait()
     generation++
-    const before: Held = {
-      list: list.value,
-      totalRow: totalRow.value,
-      pageNumber: pageNumber.value,
-      status: status.value,
-      answered: answered.value,
+    const before: Held | undefined = refreshOptions.newQuery
+      ? undefined
+      : { list: list.value, totalRow: totalRow.value, pageNumber: pageNumber.value, status: status.value, answered: answered.value }
+    if (!options.keepRowsOnRefresh) {
+      list.value = []
+      totalRow.value = 0
+      pageNumber.value = 1
     }
-    list.value = []
-    totalRow.value = 0
-    pageNumber.value = 1
     firstLoading.value = true
     return load(1, generation, before)
   }
@@ -189,7 +212,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++
   }
 
-  function clear() {
+  function clear(clearOptions: { known?: boolean } = {}) {
     dispose()
     inFlight = false
     list.value = []
@@ -198,8 +221,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     firstLoading.value = false
     status.value = 'loadmore'
     failure.value = null
-    // a list emptied on purpose holds nothing, as an empty answer does
-    answered.value = true
+    answered.value = clearOptions.known === true
     nextPageFailed = false
   }
 

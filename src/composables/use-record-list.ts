@@ -5,7 +5,7 @@ import { stopPullDownRefresh } from '@/platform/router'
 import type { PageList } from '@/types/envelope'
 import { colseWaitings, showWaitings } from '@/utils/format'
 
-import { morePastPageSize, usePagedList, type PagedListOptions } from './use-paged-list'
+import { morePastPageSize, NoRowsAnswer, usePagedList, type PagedListOptions, type RefreshOptions } from './use-paged-list'
 
 export interface RecordListOptions<T> {
   fetchPage: (pageNumber: number, pageSize: number) => Promise<PageList<T> | null | undefined>
@@ -36,7 +36,7 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
       if (options.waitingBox) showWaitings()
       try {
         const answer = await options.fetchPage(pageNumber, pageSize)
-        if (!answer || !Array.isArray(answer.list)) throw new Error('no rows in the answer')
+        if (!answer || !Array.isArray(answer.list)) throw new NoRowsAnswer()
         return answer
       } finally {
         if (options.waitingBox) colseWaitings()
@@ -48,9 +48,9 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
   /** Until the first answer (or failure) the list area stays blank. */
   const isFirstLoad = computed(() => !begun.value || paged.firstLoading.value)
 
-  function load() {
+  function load(refreshOptions?: RefreshOptions) {
     begun.value = true
-    return paged.refresh()
+    return paged.refresh(refreshOptions)
   }
 
   function retry() {
