@@ -346,7 +346,6 @@ export function useHome() {
     stationList: stations.list,
     loadMoreStatus: stations.status,
     totalRow: stations.totalRow,
-    showEmptyList: stations.showEmpty,
     listFailure: stations.failure,
     retryList: stations.retry,
     isFirstLoad,
