@@ -10,6 +10,7 @@ const PACKS = 'pages/activity/equity-card-list/index'
 const ORDERS = 'pages/order/index'
 const GIFT = 'pages/activity/recharge-activity/index'
 const INVOICES = 'pages/invoice/apply-invoice/index'
+const RECORD_LIST = 'pages/invoice/index'
 const MEMBER = '13912345678'
 
 const asked = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path).map((r) => r.body.pageNumber)
@@ -130,7 +131,10 @@ test('the recharge gift under a 500 and an HTML error: no spinner left turning, 
   await expect(pay).toHaveText('立即充值 ￥100')
 })
 
-test('the invoice records pulled down offline end the pull-down head', async ({ page, standin }) => {
+test('the invoice list, offline: its pull-down head stops, on the records tab and on the record list as a page of its own', async ({
+  page,
+  standin,
+}) => {
   await signIn(page, await standin.session(MEMBER))
   await page.goto(`/#/${INVOICES}?current=1`)
   const list = topPage(page)
@@ -146,4 +150,15 @@ test('the invoice records pulled down offline end the pull-down head', async ({ 
   await expect(list.locator('.lc-no-network')).toBeHidden()
   await expect(list.locator('[data-card="record"]').first()).toBeVisible()
   await expect(list.locator('.lc-list-footer')).toHaveText(/没有更多了|加载更多/)
+
+  await page.goto(`/#/${RECORD_LIST}`)
+  const alone = topPage(page)
+  await expect(alone).toHaveAttribute('data-page', RECORD_LIST)
+  await expect(alone.getByText('无发票记录')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+  await pullDown(page)
+  await expect(alone.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  await expect(alone.getByText('无发票记录')).toBeVisible()
+  await page.context().setOffline(false)
 })
