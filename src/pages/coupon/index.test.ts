@@ -312,6 +312,17 @@ describe('the list', () => {
     expect(find('.lc-empty, .van-empty').exists()).toBe(false)
   })
 
+  it('another tab whose first page fails shows none of the first tab’s coupons, only the failure', async () => {
+    serve(EFFECTIVE, many(2))
+    await open()
+    service.answer(USED, { code: 500, message: '服务异常' }, { status: 500 })
+    await wrapper.findAll(`[data-page="${PATH}"] .van-tab`)[1].trigger('click')
+    await flush()
+    expect(cards()).toHaveLength(0)
+    expect(find('.lc-list-footer--failed').text()).toBe('加载失败，点击重试')
+    expect(find('.lc-empty').exists()).toBe(false)
+  })
+
   it('a pull-down that fails (500) gives the coupons back beside 加载失败，点击重试, whose tap asks page 1 again', async () => {
     serve(EFFECTIVE, many(2))
     await open()
