@@ -250,6 +250,8 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
         if (failure.includes('ERR_ABORTED') && req.isNavigationRequest() && req.frame() !== page.mainFrame()) return
         // a dial hands a tel: address to the phone; a browser has nothing that opens it
         if (failure.includes('ERR_ABORTED') && req.url().startsWith('tel:')) return
+        // a road that takes the network away (`context.setOffline`) means its requests to fail
+        if (failure.includes('ERR_INTERNET_DISCONNECTED')) return
         problems.push(`request failed: ${req.url()} ${failure}`)
       })
       await use()

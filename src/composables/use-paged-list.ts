@@ -1,8 +1,33 @@
-import { getCurrentInstance, onUnmounted, ref, shallowRef, triggerRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, triggerRef, type ComputedRef, type Ref } from 'vue'
 
+import { device } from '@/platform/device'
 import type { PageList } from '@/types/envelope'
 
 export type FooterStatus = 'loading' | 'loadmore' | 'nomore'
+
+/** Why a first page or a pull-down brought no answer: the phone is offline, or the call failed. */
+export type LoadFailure = 'offline' | 'failed'
+
+/**
+ * What a `fetchPage` throws for an answer that came without a list: no failure of the network
+ * or the service, so a first page shows the empty state, while the rows held stay and a next page
+ * can be asked again.
+ */
+export class NoRowsAnswer extends Error {
+  constructor(what = 'the answer') {
+    super(`${what}: no list`)
+    this.name = 'NoRowsAnswer'
+  }
+}
+
+function isOffline(): boolean {
+  try {
+    const status = device.networkStatus()
+    return !status.isConnected || status.networkType === 'none'
+  } catch {
+    return false
+  }
+}
 
 export interface PagedListOptions<T> {
   /** Asks the service for one page; an empty answer counts as an empty page. */
@@ -15,8 +40,15 @@ export interface PagedListOptions<T> {
   hasMore?: (answer: { totalRow: number; held: number; pageSize: number }) => boolean
   /** ms to wait before asking for the next page when the bottom is reached */
   nextPageDelay?: number
+  /** The rows stay on screen while page 1 is asked again, until its answer replaces them. */
+  keepRowsOnRefresh?: boolean
   /** Each answer taken into the list (not one dropped as outdated, nor a failure). */
   onPage?: (answer: PageList<T> | null | undefined) => void
+}
+
+export interface RefreshOptions {
+  /** the rows held answer another query (a tab, a filter, a search), so a failure gives none back */
+  newQuery?: boolean
 }
 
 export interface PagedList<T> {
@@ -26,12 +58,25 @@ export interface PagedList<T> {
   pageNumber: Ref<number>
   /** a first page is awaited */
   firstLoading: Ref<boolean>
-  /** Empties the list and asks page 1; answers of an earlier load are dropped. */
-  refresh: () => Promise<void>
+  /** The last first page or pull-down failed (null while a load runs and after an answer). */
+  failure: Ref<LoadFailure | null>
+  /** An answer came without rows, and nothing has failed or runs since: the only time a list is empty. */
+  showEmpty: ComputedRef<boolean>
+  /**
+   * Empties the list and asks page 1; answers of an earlier load are dropped. When that page
+   * fails, the rows held before come back (not after `newQuery`: a tab or filter of their own) and
+   * `failure` says why.
+   */
+  refresh: (options?: RefreshOptions) => Promise<void>
+  /** The retry of a failure (or of the no-network view): a next page that failed again, else page 1. */
+  retry: () => void
   /** The bottom was reached: the next page while there are more rows, else the end. */
   loadMore: () => void
-  /** Empties the list without asking anything; answers of an earlier load are dropped. */
-  clear: () => void
+  /**
+   * Empties the list without asking anything; answers of an earlier load are dropped. `known`: the
+   * list is known to hold nothing (no search text, no session), so the empty state shows.
+   */
+  clear: (options?: { known?: boolean }) => void
   /** Cancels the pending wait (also done when the calling component unmounts). */
   dispose: () => void
 }
@@ -41,7 +86,8 @@ export const morePastPageSize: NonNullable<PagedListOptions<unknown>['hasMore']>
 
 /**
  * One paging rule for every list: one request in flight, answers of an older load dropped,
- * the page number stepped back when a page fails, no row shown twice.
+ * the page number stepped back when a page fails, no row shown twice, the empty state only after
+ * an answer, and a first page or pull-down that fails said to have failed, with the rows it dropped back.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? 15
@@ -51,6 +97,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const totalRow = ref(0)
   const pageNumber = ref(1)
   const firstLoading = ref(false)
+  const failure = ref<LoadFailure | null>(null)
+  // the rows held are an answer's (not the blank before any load, nor a failure's leftovers)
+  const answered = ref(false)
+  let nextPageFailed = false
   let generation = 0
   let inFlight = false
   let waiting: ReturnType<typeof setTimeout> | null = null
@@ -60,9 +110,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     waiting = null
   }
 
-  async function load(page: number, load: number) {
+  interface Held {
+    list: T[]
+    totalRow: number
+    pageNumber: number
+    status: FooterStatus
+    answered: boolean
+  }
+
+  async function load(page: number, load: number, before?: Held) {
     inFlight = true
     status.value = 'loading'
+    failure.value = null
+    nextPageFailed = false
     try {
       const answer = await options.fetchPage(page, pageSize)
       if (load !== generation) return
@@ -77,11 +137,26 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       totalRow.value = Number(answer?.totalRow) || 0
       pageNumber.value = page
       status.value = hasMore({ totalRow: totalRow.value, held: list.value.length, pageSize }) ? 'loadmore' : 'nomore'
+      answered.value = true
       options.onPage?.(answer)
-    } catch {
+    } catch (error) {
       if (load !== generation) return
-      // the page that failed can be asked again
-      status.value = 'loadmore'
+      if (page > 1) {
+        // the page that failed can be asked again
+        nextPageFailed = true
+        status.value = 'loadmore'
+        return
+      }
+      const noRows = error instanceof NoRowsAnswer
+      if (!noRows) failure.value = isOffline() ? 'offline' : 'failed'
+      if (before) {
+        list.value = before.list
+        totalRow.value = before.totalRow
+        pageNumber.value = before.pageNumber
+        answered.value = before.answered
+      }
+      if (noRows) answered.value = true
+      status.value = before && before.status !== 'loading' ? before.status : 'loadmore'
     } finally {
       if (load === generation) {
         inFlight = false
@@ -90,15 +165,29 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  function refresh(): Promise<void> {
+  function refresh(refreshOptions: RefreshOptions = {}): Promise<void> {
     cancelWait()
     generation++
-    list.value = []
-    totalRow.value = 0
-    pageNumber.value = 1
+    const before: Held | undefined = refreshOptions.newQuery
+      ? undefined
+      : { list: list.value, totalRow: totalRow.value, pageNumber: pageNumber.value, status: status.value, answered: answered.value }
+    if (!options.keepRowsOnRefresh) {
+      list.value = []
+      totalRow.value = 0
+      pageNumber.value = 1
+    }
     firstLoading.value = true
-    return load(1, generation)
+    return load(1, generation, before)
   }
+
+  function retry() {
+    if (nextPageFailed && !inFlight && !waiting) loadMore()
+    else void refresh()
+  }
+
+  const showEmpty = computed(
+    () => answered.value && !failure.value && !firstLoading.value && status.value !== 'loading' && list.value.length === 0,
+  )
 
   function loadMore() {
     if (inFlight || waiting) return
@@ -123,7 +212,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++
   }
 
-  function clear() {
+  function clear(clearOptions: { known?: boolean } = {}) {
     dispose()
     inFlight = false
     list.value = []
@@ -131,9 +220,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pageNumber.value = 1
     firstLoading.value = false
     status.value = 'loadmore'
+    failure.value = null
+    answered.value = clearOptions.known === true
+    nextPageFailed = false
   }
 
   if (getCurrentInstance()) onUnmounted(dispose)
 
-  return { list, status, totalRow, pageNumber, firstLoading, refresh, loadMore, clear, dispose }
+  return { list, status, totalRow, pageNumber, firstLoading, failure, showEmpty, refresh, retry, loadMore, clear, dispose }
 }

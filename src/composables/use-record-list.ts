@@ -5,7 +5,7 @@ import { stopPullDownRefresh } from '@/platform/router'
 import type { PageList } from '@/types/envelope'
 import { colseWaitings, showWaitings } from '@/utils/format'
 
-import { morePastPageSize, usePagedList, type PagedListOptions } from './use-paged-list'
+import { morePastPageSize, NoRowsAnswer, usePagedList, type PagedListOptions, type RefreshOptions } from './use-paged-list'
 
 export interface RecordListOptions<T> {
   fetchPage: (pageNumber: number, pageSize: number) => Promise<PageList<T> | null | undefined>
@@ -36,7 +36,7 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
       if (options.waitingBox) showWaitings()
       try {
         const answer = await options.fetchPage(pageNumber, pageSize)
-        if (!answer || !Array.isArray(answer.list)) throw new Error('no rows in the answer')
+        if (!answer || !Array.isArray(answer.list)) throw new NoRowsAnswer()
         return answer
       } finally {
         if (options.waitingBox) colseWaitings()
@@ -47,17 +47,15 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
 
   /** Until the first answer (or failure) the list area stays blank. */
   const isFirstLoad = computed(() => !begun.value || paged.firstLoading.value)
-  const showEmpty = computed(() => !isFirstLoad.value && !paged.list.value.length && paged.status.value !== 'loading')
 
-  function load() {
+  function load(refreshOptions?: RefreshOptions) {
     begun.value = true
-    return paged.refresh()
+    return paged.refresh(refreshOptions)
   }
 
-  /** The no-network view's retry: the page that was asked for, again. */
   function retry() {
-    if (!paged.list.value.length) void load()
-    else paged.loadMore()
+    begun.value = true
+    paged.retry()
   }
 
   if (options.pageEvents !== false) {
@@ -68,5 +66,14 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
   }
 
   // loadMore: for a page that keeps its own bottom event (pageEvents: false)
-  return { list: paged.list, status: paged.status, isFirstLoad, showEmpty, load, retry, loadMore: paged.loadMore }
+  return {
+    list: paged.list,
+    status: paged.status,
+    isFirstLoad,
+    showEmpty: paged.showEmpty,
+    failure: paged.failure,
+    load,
+    retry,
+    loadMore: paged.loadMore,
+  }
 }

@@ -7,7 +7,7 @@ import { prepareCollection, type StationRow } from '@/utils/station-rows'
 import { filterTables, type FilterRow } from '@/utils/tables'
 
 import { useLatest } from './use-latest'
-import { usePagedList, type FooterStatus } from './use-paged-list'
+import { NoRowsAnswer, usePagedList, type FooterStatus, type LoadFailure, type RefreshOptions } from './use-paged-list'
 
 export type StationForm = Record<string, unknown> & {
   pageNumber: number
@@ -42,12 +42,18 @@ export interface StationList {
   totalRow: Ref<number>
   isFirstLoad: Ref<boolean>
   loading: Ref<boolean>
+  /** why the last first page or pull-down failed */
+  failure: Ref<LoadFailure | null>
+  /** an answer came without rows (or the list was cleared) */
+  showEmpty: Ref<boolean>
+  /** A failed next page again, else page 1. */
+  retry: () => void
   distanceLabel: Ref<string>
   intelligentLabel: Ref<string>
   /** the value chosen in each filter menu */
   chosen: ComputedRef<Record<FilterKind, string | number>>
-  /** Empties the list and asks page 1. */
-  load: () => Promise<void>
+  /** Empties the list and asks page 1 (`newQuery` after a filter or search of its own). */
+  load: (options?: RefreshOptions) => Promise<void>
   /** Empties the list and asks nothing, so the empty state shows. */
   clear: () => void
   /** The bottom was reached: nothing during the first load, else the next page or the end. */
@@ -88,7 +94,7 @@ export function useStationList(options: StationListOptions): StationList {
       const answer = await options.request({ ...formData })
       if (!answer || !Array.isArray(answer.list)) {
         if (options.emptyAnswerIsPage) return null
-        throw new Error('station list: no list')
+        throw new NoRowsAnswer('station list')
       }
       return { ...answer, list: answer.list.map(prepare) }
     } finally {
@@ -99,14 +105,14 @@ export function useStationList(options: StationListOptions): StationList {
 
   const paged = usePagedList<StationRow>({ fetchPage, pageSize })
 
-  function load() {
+  function load(refreshOptions?: RefreshOptions) {
     formData.pageNumber = 1
     formData.pageSize = pageSize
-    return paged.refresh()
+    return paged.refresh(refreshOptions)
   }
 
   function clear() {
-    paged.clear()
+    paged.clear({ known: true })
     latest.next()
     loading.value = false
     formData.pageNumber = 1
@@ -146,6 +152,9 @@ export function useStationList(options: StationListOptions): StationList {
     totalRow: paged.totalRow,
     isFirstLoad: paged.firstLoading,
     loading,
+    failure: paged.failure,
+    showEmpty: paged.showEmpty,
+    retry: paged.retry,
     distanceLabel,
     intelligentLabel,
     chosen,

@@ -302,14 +302,39 @@ describe('the list', () => {
     expect(cards()).toHaveLength(16)
   })
 
-  it('a first page that fails ends the pull-down and shows the empty state', async () => {
+  it('a pull-down that ends the session (422) ends the refresh and leaves the coupons as they were', async () => {
     serve(EFFECTIVE, many(2))
     await open()
     service.answer(EFFECTIVE, { code: 422, message: '请登录' })
     await pull()
     expect(currentPage()!.refreshing.value).toBe(false)
+    expect(cards()).toHaveLength(2)
+    expect(find('.lc-empty, .van-empty').exists()).toBe(false)
+  })
+
+  it('another tab whose first page fails shows none of the first tab’s coupons, only the failure', async () => {
+    serve(EFFECTIVE, many(2))
+    await open()
+    service.answer(USED, { code: 500, message: '服务异常' }, { status: 500 })
+    await wrapper.findAll(`[data-page="${PATH}"] .van-tab`)[1].trigger('click')
+    await flush()
     expect(cards()).toHaveLength(0)
-    expect(find('.lc-empty, .van-empty').exists()).toBe(true)
+    expect(find('.lc-list-footer--failed').text()).toBe('加载失败，点击重试')
+    expect(find('.lc-empty').exists()).toBe(false)
+  })
+
+  it('a pull-down that fails (500) gives the coupons back beside 加载失败，点击重试, whose tap asks page 1 again', async () => {
+    serve(EFFECTIVE, many(2))
+    await open()
+    service.answer(EFFECTIVE, { code: 500, message: '服务异常' }, { status: 500 })
+    await pull()
+    expect(currentPage()!.refreshing.value).toBe(false)
+    expect(cards()).toHaveLength(2)
+    expect(find('.lc-empty').exists()).toBe(false)
+    serve(EFFECTIVE, many(3))
+    await find('.lc-list-footer--failed button').trigger('click')
+    await flush()
+    expect(cards()).toHaveLength(3)
   })
 })
 

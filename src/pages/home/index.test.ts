@@ -128,6 +128,18 @@ describe('station list', () => {
     expect(rowNames()).toHaveLength(20)
   })
 
+  it('a first page that fails says 加载失败，点击重试 instead of 暂无数据; the tap lists the stations', async () => {
+    service.answer(P.stations, { code: 500, message: '服务异常' }, { status: 500 })
+    await open()
+    expect(find('.lc-empty').exists()).toBe(false)
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
+    service.answer(P.stations, pagesOf(2))
+    await find('.home__retry').trigger('click')
+    await flush()
+    expect(rowNames()).toHaveLength(2)
+    expect(find('.home__retry').exists()).toBe(false)
+  })
+
   it('a chosen city reloads at every show; overlapping reloads keep only the latest answer', async () => {
     storage.set('cityInfo', JSON.stringify({ area_id: 310100, area_name: '上海市' }))
     let give: (fix: typeof FIX) => void = () => undefined

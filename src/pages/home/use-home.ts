@@ -98,6 +98,11 @@ export function useHome() {
     void stations.load()
   }
 
+  /** The list of another tab or filter: a failure gives back none of the rows it replaces. */
+  function listAnew() {
+    void stations.load({ newQuery: true })
+  }
+
   /** Empties the list without asking for it; an answer still on its way is dropped. */
   function clearList() {
     stations.clear()
@@ -267,12 +272,12 @@ export function useHome() {
     unlessLocating(() => {
       current.value = index
       stations.resetFilters()
-      reloadList()
+      listAnew()
     })
   }
 
   function changeFilter(kind: FilterKind, value: string | number) {
-    if (stations.setFilter(kind, value)) reloadList()
+    if (stations.setFilter(kind, value)) listAnew()
   }
 
   const open = (url: string, query?: Record<string, unknown>) => () => void navigateTo({ url, query })
@@ -341,6 +346,8 @@ export function useHome() {
     stationList: stations.list,
     loadMoreStatus: stations.status,
     totalRow: stations.totalRow,
+    listFailure: stations.failure,
+    retryList: stations.retry,
     isFirstLoad,
     loading,
     isSticky,

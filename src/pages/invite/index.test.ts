@@ -138,8 +138,8 @@ describe('invitation page', () => {
   describe('empty states', () => {
     it.each([
       ['我的邀请', '您暂未邀请好友', false],
-      ['邀请奖励', '您暂未获得邀请奖励', true],
-    ] as const)('on %s, %s while the list loads: %s; always once it is empty', async (label, empty, whileLoading) => {
+      ['邀请奖励', '您暂未获得邀请奖励', false],
+    ] as const)('on %s, %s while the list loads: %s; always once it is answered empty', async (label, empty, whileLoading) => {
       answerLists([], [], 0)
       await open()
       if (label === '邀请奖励') await tab('邀请奖励')

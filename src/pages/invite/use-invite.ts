@@ -1,7 +1,8 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 
 import { api } from '@/api'
 import { useLatest } from '@/composables/use-latest'
+import { NoRowsAnswer, usePagedList } from '@/composables/use-paged-list'
 import { usePageTimeout } from '@/composables/use-page-timer'
 import { onLoad, onPullDownRefresh, onShareAppMessage, onShow, usePage } from '@/platform/lifecycle'
 import { stringifyQuery, type Query } from '@/platform/query'
@@ -38,23 +39,40 @@ export function useInvite() {
   const query = ref<Query>({})
   const current = ref<InviteTab>(INVITEES)
   const isFirstLoad = ref(true)
-  const loading = reactive({ [INVITEES]: false, [REWARDS]: false })
   const activity = shallowRef<InviteActivity>({})
-  const inviteList = shallowRef<InviteRecord[]>([])
-  const rewardList = shallowRef<InviteRecord[]>([])
   const sharing = ref(false)
 
   const activityAnswer = useLatest()
-  const listAnswers = { [INVITEES]: useLatest(), [REWARDS]: useLatest() }
   const sharingTimer = usePageTimeout()
 
   const activityId = () => query.value.activity_id ?? ''
   const rewardsId = () => asText(parseRecord(activity.value.activity_content).issue_ref_id)
+  const listId = (kind: InviteTab) => (kind === REWARDS ? rewardsId() : activityId())
+
+  // each list is one unpaged answer, taken as its first page
+  const recordList = (kind: InviteTab) =>
+    usePagedList<InviteRecord>({
+      hasMore: () => false,
+      // a tab chosen again shows its rows until they are read anew
+      keepRowsOnRefresh: true,
+      async fetchPage() {
+        const answer: unknown = await api.inviteActivityList({ activity_id: listId(kind), is_page: 0 })
+        // an answer without a list keeps the list as it was
+        if (!isRecord(answer) || !Array.isArray(answer.list)) throw new NoRowsAnswer('inviteActivityList')
+        const list = answer.list.filter(isRecord) as InviteRecord[]
+        return { list, totalRow: list.length }
+      },
+    })
+  const lists = { [INVITEES]: recordList(INVITEES), [REWARDS]: recordList(REWARDS) }
+  const inviteList = lists[INVITEES].list
+  const rewardList = lists[REWARDS].list
 
   // one flag for both lists: the invitees' empty state waits while the rewards load too
-  const listLoading = computed(() => loading[INVITEES] || loading[REWARDS])
-  const showInviteEmpty = computed(() => !inviteList.value.length && !listLoading.value)
-  const showRewardEmpty = computed(() => !rewardList.value.length)
+  const listLoading = computed(() => lists[INVITEES].firstLoading.value || lists[REWARDS].firstLoading.value)
+  const showInviteEmpty = computed(() => lists[INVITEES].showEmpty.value && !listLoading.value)
+  const showRewardEmpty = computed(() => lists[REWARDS].showEmpty.value)
+  const inviteFailure = lists[INVITEES].failure
+  const rewardFailure = lists[REWARDS].failure
 
   async function getActivity() {
     const ticket = activityAnswer.next()
@@ -70,24 +88,13 @@ export function useInvite() {
     stopPullDownRefresh(page)
   }
 
-  async function getList(kind: InviteTab) {
-    const id = kind === REWARDS ? rewardsId() : activityId()
-    if (!id) return
-    const ticket = listAnswers[kind].next()
-    loading[kind] = true
-    let answer: unknown
-    try {
-      answer = await api.inviteActivityList({ activity_id: id, is_page: 0 })
-    } catch {
-      // a failed load keeps the list as it was
-    }
-    if (!ticket()) return
-    loading[kind] = false
-    const list = isRecord(answer) && Array.isArray(answer.list) ? (answer.list.filter(isRecord) as InviteRecord[]) : null
-    if (!list) return
-    if (kind === REWARDS) rewardList.value = list
-    else inviteList.value = list
+  function getList(kind: InviteTab) {
+    if (listId(kind)) void lists[kind].refresh()
+    // without the list's id there is nothing to ask: a list holding nothing is known to be empty
+    else if (!lists[kind].list.value.length) lists[kind].clear({ known: true })
   }
+
+  const retryList = (kind: InviteTab) => getList(kind)
 
   function changeTab(kind: InviteTab) {
     current.value = kind
@@ -113,9 +120,10 @@ export function useInvite() {
 
   onPullDownRefresh(() => {
     isFirstLoad.value = true
-    inviteList.value = []
-    rewardList.value = []
+    // the loading block stands over both lists; the one not reloaded is emptied
+    if (current.value !== REWARDS) lists[REWARDS].clear()
     if (!activityId()) {
+      lists[INVITEES].clear()
       stopPullDownRefresh(page)
       return
     }
@@ -145,6 +153,9 @@ export function useInvite() {
     sharing,
     showInviteEmpty,
     showRewardEmpty,
+    inviteFailure,
+    rewardFailure,
+    retryList,
     changeTab,
     share,
   }

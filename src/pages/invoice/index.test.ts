@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
+import { startOffline } from '../../../tests/support/network'
 import { useScriptedService } from '../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../tests/support/shell'
-import { navigateTo, reLaunch } from '@/platform/router'
+import { currentPage, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
 
 import InvoiceListPage from './index.vue'
 import InvoiceWebPage from './invoice-details/index.vue'
@@ -34,6 +35,20 @@ describe('spare invoice pages', () => {
     expect(list.find('.invoice-list__filter').exists()).toBe(true)
     expect(list.text()).toContain('无发票记录')
     expect(list.find('.lc-list-footer').exists()).toBe(false)
+    expect(service.requests).toEqual([])
+  })
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('the record list alone (%s) ends its pull-down at once and still asks nothing', async (_, offline) => {
+    if (offline) startOffline()
+    await open(LIST)
+    startPullDownRefresh(currentPage())
+    await vi.advanceTimersByTimeAsync(0)
+    await settled()
+    expect(currentPage()!.refreshing.value).toBe(false)
+    expect(wrapper.find(`[data-page="${LIST}"]`).text()).toContain('无发票记录')
     expect(service.requests).toEqual([])
   })
 

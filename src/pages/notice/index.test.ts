@@ -98,12 +98,24 @@ describe('notices', () => {
     expect(asked().at(-1)).toEqual(['/notice/home', 1, 10])
   })
 
-  it('no notices, or a failed first load: the picture and "暂无消息"', async () => {
-    service.answer('/notice/home', { code: 0, message: '服务繁忙' })
+  it('no notices: the picture and "暂无消息"', async () => {
+    service.answer('/notice/home', { code: 1, data: { list: [], totalRow: 0 } })
     await open('?noticeType=1')
     expect(wrapper.find('.lc-empty').text()).toContain('暂无消息')
     expect(wrapper.find('.lc-empty img, .lc-empty .van-image').exists()).toBe(true)
+  })
+
+  it('a failed first load: 加载失败，点击重试 and no "暂无消息"; the tap asks page 1 again', async () => {
+    service.answer('/notice/home', { code: 0, message: '服务繁忙' })
+    await open('?noticeType=1')
+    expect(wrapper.find('.lc-empty').exists()).toBe(false)
+    expect(wrapper.find('.lc-list-footer--failed').text()).toBe('加载失败，点击重试')
     expect(ui.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
+    holding(3)
+    await wrapper.find('.lc-list-footer--failed button').trigger('click')
+    await settled()
+    expect(titles()).toHaveLength(3)
+    expect(asked().map((a) => a[1])).toEqual([1, 1])
   })
 
   it('a failed later page keeps the cards and asks the same page again', async () => {

@@ -224,4 +224,32 @@ describe('charge order list without network', () => {
     expect(pagesAsked()).toEqual([1, 2, 2])
     expect(cards()).toHaveLength(16)
   })
+
+  it('its retry while every row is held asks page 1 again', async () => {
+    startOffline()
+    holdOrders(3)
+    await open()
+    expect(footer().text()).toBe('没有更多了')
+    holdOrders(4)
+    await retry()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(cards()).toHaveLength(4)
+  })
+
+  it.each([
+    ['offline', 'network'],
+    ['a 500', 500],
+  ] as const)('a first page that fails (%s) shows the failure, never 暂无数据; a tap on it asks again', async (_, how) => {
+    if (how === 'network') startOffline()
+    if (how === 'network') service.fail(LIST)
+    else service.answer(LIST, { code: 500, message: '服务异常' }, { status: 500 })
+    await open()
+    expect(listPage().find('.lc-empty').exists()).toBe(false)
+    expect(footer().text()).toBe('加载失败，点击重试')
+    holdOrders(2)
+    await footer().find('button').trigger('click')
+    await flush()
+    expect(cards()).toHaveLength(2)
+    expect(pagesAsked()).toEqual([1, 1])
+  })
 })

@@ -176,14 +176,18 @@ describe('the occupancy order page', () => {
     expect(currentPage()!.refreshing.value).toBe(false)
   })
 
-  it.each([
-    ['fails', () => service.fail(RUNNING)],
-    ['answers no data', () => service.answer(RUNNING, { code: 1, data: null })],
-  ])('a first page that %s shows the empty state with 暂无数据', async (_, script) => {
-    script()
+  it('a first page that answers no data shows the empty state with 暂无数据', async () => {
+    service.answer(RUNNING, { code: 1, data: null })
     await open(PAGE)
     expect(inPage(PAGE)('.lc-empty')[0].text()).toContain('暂无数据')
     expect(footer()).toBeUndefined()
+  })
+
+  it('a first page that fails says so in place of 暂无数据', async () => {
+    service.fail(RUNNING)
+    await open(PAGE)
+    expect(inPage(PAGE)('.lc-empty')).toHaveLength(0)
+    expect(footer()).toBe('failed')
   })
 
   it('a next page that fails keeps the rows held', async () => {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 
 import api from '@/api'
-import { morePastPageSize, usePagedList } from '@/composables/use-paged-list'
+import { morePastPageSize, NoRowsAnswer, usePagedList, type RefreshOptions } from '@/composables/use-paged-list'
 import { usePage } from '@/platform/lifecycle'
 import { stopPullDownRefresh } from '@/platform/router'
 import type { PageList } from '@/types/envelope'
@@ -32,7 +32,7 @@ export function useParkOrderList(initialTab: ParkOrderTab) {
         const ask = tab.value === 0 ? api.lockParkOrderList : api.lockParkOrderHisList
         const answer = (await ask({ pageNumber, pageSize })) as PageList<ParkOrderRow> | null | undefined
         // an answer without rows is a failed page: the rows stay and the page can be asked again
-        if (!answer || !Array.isArray(answer.list)) throw new Error('no list')
+        if (!answer || !Array.isArray(answer.list)) throw new NoRowsAnswer()
         return answer
       } finally {
         if (page) stopPullDownRefresh(page)
@@ -41,16 +41,16 @@ export function useParkOrderList(initialTab: ParkOrderTab) {
   })
 
   const firstLoad = computed(() => !started.value || orders.firstLoading.value)
-  const showEmpty = computed(() => !firstLoad.value && !orders.list.value.length && orders.status.value !== 'loading')
+  const showEmpty = computed(() => started.value && orders.showEmpty.value)
 
-  function start() {
+  function start(refreshOptions?: RefreshOptions) {
     started.value = true
-    return orders.refresh()
+    return orders.refresh(refreshOptions)
   }
 
   function selectTab(next: ParkOrderTab) {
     tab.value = next
-    return start()
+    return start({ newQuery: true })
   }
 
   function reachBottom() {
@@ -60,9 +60,9 @@ export function useParkOrderList(initialTab: ParkOrderTab) {
 
   // the page the list stopped at: the first again while none is held, else the next
   function retry() {
-    if (!orders.list.value.length) void start()
-    else orders.loadMore()
+    started.value = true
+    orders.retry()
   }
 
-  return { tab, list: orders.list, status: orders.status, firstLoad, showEmpty, start, selectTab, reachBottom, retry }
+  return { tab, list: orders.list, status: orders.status, firstLoad, showEmpty, failure: orders.failure, start, selectTab, reachBottom, retry }
 }

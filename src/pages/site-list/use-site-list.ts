@@ -43,12 +43,12 @@ export function useSiteList({ favourites }: SiteListOptions) {
   const { formData, list, status, isFirstLoad, loading } = stations
   isFirstLoad.value = true
 
-  const showEmpty = computed(() => !isFirstLoad.value && !loading.value && list.value.length === 0)
+  const showEmpty = computed(() => !loading.value && stations.showEmpty.value)
 
-  /** Loads the current list, or for a list that needs a session and has none, ends with it empty. */
+  /** Loads the list of another tab or filter, or for a list that needs a session and has none, ends with it empty. */
   function loadOrEmpty(needsSession: boolean) {
     if (needsSession && !ISLOGIN()) stations.clear()
-    else void stations.load()
+    else void stations.load({ newQuery: true })
   }
 
   function changeTab(index: number) {
@@ -66,9 +66,9 @@ export function useSiteList({ favourites }: SiteListOptions) {
     loadOrEmpty(favourites || current.value === 1)
   }
 
-  /** The no-network view's retry: the current list again. */
+  /** The retry of a failure or of the no-network view: the current list again. */
   function retry() {
-    void stations.load()
+    stations.retry()
   }
 
   const openStation = (row: StationRow) => void navigateTo({ url: STATION_PAGE, query: { station_id: row.station_id } })
@@ -107,6 +107,7 @@ export function useSiteList({ favourites }: SiteListOptions) {
     status,
     isFirstLoad,
     showEmpty,
+    failure: stations.failure,
     distanceLabel: stations.distanceLabel,
     intelligentLabel: stations.intelligentLabel,
     chosen: stations.chosen,

@@ -21,13 +21,14 @@ export function useSiteSearch() {
 
   const history = computed(() => store.searchHistoryList)
   const showHistory = computed(() => keyword.value === '' && history.value.length > 0)
-  const showEmpty = computed(() => !loading.value && list.value.length === 0 && keyword.value !== '')
+  const showEmpty = computed(() => !loading.value && stations.showEmpty.value && keyword.value !== '')
+  const failure = computed(() => (keyword.value === '' ? null : stations.failure.value))
 
   function search(text: string) {
     keyword.value = text
     formData.station_name = text
     if (text === '') stations.clear()
-    else void stations.load()
+    else void stations.load({ newQuery: true })
   }
 
   /** A text enters the history once, at its end, when a result found with it is opened. */
@@ -54,16 +55,14 @@ export function useSiteSearch() {
       .catch(() => undefined)
   }
 
-  /** The no-network view's retry: the page the list stands at again. */
+  /** The retry of a failure or of the no-network view: the failed page, else page 1 of the text. */
   function retry() {
-    if (keyword.value === '') return
-    if (list.value.length) stations.loadMore()
-    else void stations.load()
+    if (keyword.value !== '') stations.retry()
   }
 
   onReachBottom(() => {
     if (keyword.value !== '') stations.loadMore()
   })
 
-  return { keyword, list, status, history, showHistory, showEmpty, search, clearHistory, openStation, openLocations, retry }
+  return { keyword, list, status, history, showHistory, showEmpty, failure, search, clearHistory, openStation, openLocations, retry }
 }

@@ -217,6 +217,47 @@ describe('expired packs', () => {
   })
 })
 
+describe('expired packs after a failure', () => {
+  const footer = () => view(EXPIRED).find('.lc-list-footer')
+  function serveExpired(total: number) {
+    service.answer(RIGHTS, (r: SentRequest) => {
+      const start = (Number(r.body.pageNumber) - 1) * Number(r.body.pageSize)
+      return listOf(Array.from({ length: Math.max(0, Math.min(15, total - start)) }, (_, i) => pack(start + i + 1)), total)
+    })
+  }
+
+  it.each([
+    ['a 500', () => service.answer(RIGHTS, { code: 500, message: '服务异常' }, { status: 500 })],
+    ['an unreadable answer', () => service.answerText(RIGHTS, '<html>oops')],
+  ])('the divider never keeps 正在加载: a next page that fails (%s) offers more again, a first page or pull-down says it failed', async (_, failWith) => {
+    serveExpired(20)
+    await open(EXPIRED)
+    failWith()
+    emitHook(currentPage()!, 'reachBottom')
+    await flush()
+    expect(footer().text()).toBe('加载更多')
+    expect(view(EXPIRED).findAll('.lc-rights-card')).toHaveLength(15)
+
+    failWith()
+    await pullDown()
+    expect(footer().text()).toBe('加载失败，点击重试')
+    expect(view(EXPIRED).findAll('.lc-rights-card')).toHaveLength(15)
+    expect(view(EXPIRED).find('.lc-empty').exists()).toBe(false)
+  })
+
+  it('a first page that fails shows the failure, not the empty state; its tap loads the packs', async () => {
+    service.fail(RIGHTS)
+    await open(EXPIRED)
+    expect(view(EXPIRED).find('.lc-empty').exists()).toBe(false)
+    expect(footer().text()).toBe('加载失败，点击重试')
+    serveExpired(2)
+    await footer().find('button').trigger('click')
+    await flush()
+    expect(view(EXPIRED).findAll('.lc-rights-card')).toHaveLength(2)
+    expect(footer().text()).toBe('没有更多了')
+  })
+})
+
 describe('pack detail', () => {
   const DETAIL_PACK = pack(9, {
     save_fee: '',

@@ -138,6 +138,27 @@ describe('recharge-gift page', () => {
     expect(service.sent(BUY)).toHaveLength(1)
   })
 
+  it.each([
+    ['a 500', () => service.answer(GET, { code: 500, message: '服务异常' }, { status: 500 })],
+    ['an HTML error page', () => service.answerText(GET, '<html><body>502 Bad Gateway</body></html>', { status: 502 })],
+  ])('an activity load that fails (%s) stops the spinner, says so with a retry, and offers nothing to pay', async (_, failWith) => {
+    serve()
+    failWith()
+    await open()
+    expect(view().find('.van-loading').exists()).toBe(false)
+    expect(view().find('.lc-gift__retry').text()).toBe('加载失败，点击重试')
+    expect(payButton().attributes('disabled')).toBeDefined()
+    await pay()
+    expect(service.sent(BUY)).toHaveLength(0)
+    serve()
+    await view().find('.lc-gift__retry').trigger('click')
+    await flush()
+    expect(view().find('.lc-gift__retry').exists()).toBe(false)
+    expect(view().findAll('.lc-gift__tier')).toHaveLength(2)
+    expect(payButton().attributes('disabled')).toBeUndefined()
+    expect(payButton().text()).toBe('立即充值 ￥100')
+  })
+
   it('stays busy until both loads have ended, refusing before any other check', async () => {
     serve({ activity: { ...GIFT, activity_content: '' } })
     service.hold(CHANNELS)
@@ -182,6 +203,8 @@ describe('recharge-gift page', () => {
     expect(service.sent(BUY)).toHaveLength(1)
     expect(service.last(BUY).body.activity_id).toBe(11)
     expect(payButton().find('.van-loading').exists()).toBe(true)
+    // the spinner stands before the text, which stays
+    expect(payButton().text()).toBe('立即充值 ￥100')
   })
 
   it.each([

@@ -41,6 +41,16 @@ export function useRechargeActivity() {
   const loadsRunning = ref(0)
   const loadsBusy = computed(() => loadsRunning.value > 0)
   const buying = ref(false)
+  const activityLoading = ref(false)
+  // the last activity load failed while none is held: there is nothing to show or to pay
+  const activityFailed = ref(false)
+  /** What stands at the top: the spinner while the activity loads, its picture, or the failure. */
+  const logo = computed<'loading' | 'picture' | 'failed' | 'none'>(() => {
+    if (activity.value?.activity_logo) return 'picture'
+    if (activityLoading.value) return 'loading'
+    return activityFailed.value ? 'failed' : 'none'
+  })
+  const payable = computed(() => activity.value !== null)
 
   function chooseTier(tier: ActivityTier) {
     amount.value = tier.recharge_fee ?? 0
@@ -60,8 +70,12 @@ export function useRechargeActivity() {
   const loadActivity = () =>
     tracked(async () => {
       const ticket = latestActivity.next()
+      activityLoading.value = true
       const answer = await api.getActivity({ ...query, template_type: 'recharge_gift' }).catch(() => null)
-      if (!ticket() || !answer || typeof answer !== 'object') return
+      if (!ticket()) return
+      activityLoading.value = false
+      activityFailed.value = !answer || typeof answer !== 'object'
+      if (!answer || typeof answer !== 'object') return
       activity.value = answer
       tiers.value = activityTiers(answer.activity_content)
       amount.value = tiers.value[0]?.recharge_fee ?? 0
@@ -80,6 +94,7 @@ export function useRechargeActivity() {
   }
 
   async function pay() {
+    if (!payable.value) return
     if (loadsBusy.value) return toast('正在加载，请稍候')
     if (!ISLOGIN()) return void navigateTo({ url: '/pages/login/index' })
     const chosen = amount.value
@@ -113,5 +128,5 @@ export function useRechargeActivity() {
     stopPullDownRefresh(page)
   })
 
-  return { activity, tiers, channels, amount, buying, isChosenTier, isChosenChannel, chooseTier, chooseChannel, pay }
+  return { activity, tiers, channels, amount, buying, logo, payable, isChosenTier, isChosenChannel, chooseTier, chooseChannel, pay, reload }
 }

@@ -211,7 +211,8 @@ describe('invoice page, invoiceable entries', () => {
     await open()
     service.answer(LIST, ok({ totalRow: 3 }))
     await pullDown()
-    expect(find('[data-tab="orders"]').text()).toContain('无可开票订单')
+    expect(findAll('[data-card="entry"]')).toHaveLength(3)
+    expect(find('[data-tab="orders"]').text()).not.toContain('无可开票订单')
     answerPages(LIST, [entry(1, '99999.00')])
     await pullDown()
     await tap('[data-card="entry"] [role="checkbox"]')
@@ -251,14 +252,14 @@ describe('invoice page, invoiceable entries', () => {
     expect(sent(LIST)).toHaveLength(2)
   })
 
-  it('without network the retry asks the current page of entries again', async () => {
+  it('without network the retry asks page 1 of the entries again', async () => {
     const network = startOffline()
     await open()
     expect(find('.lc-no-network').exists()).toBe(true)
     network.online()
     await find('.lc-no-network__retry').trigger('click')
     await flush()
-    expect(sent(LIST).map((r) => r.body.pageNumber)).toEqual([1])
+    expect(sent(LIST).map((r) => r.body.pageNumber)).toEqual([1, 1])
     expect(find('.lc-no-network').exists()).toBe(false)
   })
 })

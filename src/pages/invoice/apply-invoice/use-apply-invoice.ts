@@ -4,7 +4,7 @@ import { api } from '@/api'
 import { ISLOGIN } from '@/api/session'
 import { onPageClose } from '@/composables/use-page-open'
 import { useLatest } from '@/composables/use-latest'
-import { usePagedList, type PagedList } from '@/composables/use-paged-list'
+import { NoRowsAnswer, usePagedList } from '@/composables/use-paged-list'
 import { device } from '@/platform/device'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
 import { navigateTo, stopPullDownRefresh } from '@/platform/router'
@@ -32,14 +32,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A page of a list, or a failure for an answer without one, so the rows held stay. */
 function listOf<T>(answer: unknown, name: string): PageList<T> {
-  if (!isRecord(answer) || !Array.isArray(answer.list)) throw new Error(`${name}: no list`)
+  if (!isRecord(answer) || !Array.isArray(answer.list)) throw new NoRowsAnswer(name)
   return answer as unknown as PageList<T>
-}
-
-/** The page to ask after a failure: the first while none is held, else the next. */
-function retryList(list: PagedList<unknown>) {
-  if (!list.list.value.length) void list.refresh()
-  else list.loadMore()
 }
 
 /** The invoice page: the invoiceable entries with their selection, and the invoice records. */
@@ -127,7 +121,7 @@ export function useApplyInvoice() {
 
   function changeFilter(value: string | number) {
     recordsQuery.value = { invoice_status: value }
-    reloadRecords()
+    void records.refresh({ newQuery: true })
   }
 
   function apply() {
@@ -145,8 +139,11 @@ export function useApplyInvoice() {
     })
   }
 
-  const retryOrders = () => retryList(orders as PagedList<unknown>)
-  const retryRecords = () => retryList(records as PagedList<unknown>)
+  const retryOrders = () => {
+    clearSelection()
+    orders.retry()
+  }
+  const retryRecords = () => records.retry()
 
   let stopListening: (() => void) | null = null
   onPageClose(() => stopListening?.())

@@ -456,7 +456,7 @@ describe('facilities and notices', () => {
     expect(sent(service, '/notice/station').map((r) => r.body.pageNumber)).toEqual([1, 2, 3])
   })
 
-  it('shows a notice without content and its time; a failing list shows the empty state', async () => {
+  it('shows a notice without content and its time; a failing list says so, not 暂无公告', async () => {
     scriptStation(service, { notices: [{ notice_id: 1, notice_title: '无内容', notice_time: new Date('2026-03-02T10:00:00+08:00').getTime() }] })
     await open(7)
     await tab('公告').trigger('click')
@@ -469,7 +469,8 @@ describe('facilities and notices', () => {
     await tab('设施').trigger('click')
     await tab('公告').trigger('click')
     await flush()
-    expect(find('.lc-empty').text()).toContain('暂无公告')
+    expect(find('.lc-empty').exists()).toBe(false)
+    expect(find('.lc-list-footer--failed').text()).toBe('加载失败，点击重试')
   })
 })
 

@@ -107,7 +107,7 @@ export function useStationTabs(props: StationTabsProps, emit: (event: 'change', 
 
   function changePileStatus(code: number) {
     pileData.pile_status = code
-    void piles.refresh()
+    void piles.refresh({ newQuery: true })
   }
 
   const start = { clientX: 0, clientY: 0 }
@@ -182,6 +182,12 @@ export function useStationTabs(props: StationTabsProps, emit: (event: 'change', 
     pileStatus: piles.status,
     lockList: locks.list,
     lockStatus: locks.status,
+    pileFailure: piles.failure,
+    pileEmpty: piles.showEmpty,
+    lockFailure: locks.failure,
+    lockEmpty: locks.showEmpty,
+    retryPiles: piles.retry,
+    retryLocks: locks.retry,
     stationId,
     changeTab,
     changePileStatus,
