@@ -3,6 +3,8 @@ import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
 import { prepareNoNetwork } from '@/components/no-network'
 import { prepareToasts } from '@/platform/ui'
 
+import { loadPagePreloads } from './page-preloads'
+
 /** Resolves once the home tab's first list load has ended (rows, empty state or failure drawn). */
 export type FirstRow = Promise<void>
 
@@ -22,6 +24,7 @@ function afterStartUp() {
   void import('@/styles/icon-font').catch(() => undefined)
   void prepareNoNetwork()
   void prepareToasts().catch(() => undefined)
+  loadPagePreloads()
 }
 
 /**
