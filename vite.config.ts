@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 const standinPort = process.env.STANDIN_PORT ?? '8787'
 
 const ENTRY_PAGE = 'src/pages/home/index.vue'
+const CAROUSEL = 'src/pages/home/components/Swiper.vue'
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const EMPTY_ICON_CSS = '\0kit-icon-css-deferred'
 
@@ -188,6 +189,7 @@ function styleReach(ctx: PluginContext, from: string): Set<string> {
  */
 function entryPageChunk() {
   let group = new Set<string>()
+  let carouselGroup = new Set<string>()
   const plugin: Plugin = {
     name: 'lanchi:entry-page-chunk',
     apply: 'build',
@@ -202,9 +204,13 @@ function entryPageChunk() {
         for (const m of styleReach(this, entry)) startUp.add(m)
       }
       group = new Set([...(await staticReach(this, page))].filter((m) => !startUp.has(m)))
+      // the carousel, drawn right after the first rows, likewise in one chunk of its own
+      const carousel = ids.find((m) => m.replaceAll('\\', '/').endsWith(CAROUSEL))
+      carouselGroup = new Set(carousel ? [...(await staticReach(this, carousel))].filter((m) => !startUp.has(m) && !group.has(m)) : [])
     },
   }
-  return { plugin, manualChunks: (id: string) => (group.has(id) ? 'home' : undefined) }
+  const manualChunks = (id: string) => (group.has(id) ? 'home' : carouselGroup.has(id) ? 'home-carousel' : undefined)
+  return { plugin, manualChunks }
 }
 const homeChunk = entryPageChunk()
 

@@ -153,7 +153,16 @@ async function run() {
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const requests = []
-  cdp.on('Network.requestWillBeSent', (e) => requests.push({ url: e.request.url, at: e.timestamp }))
+  const byId = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const request = { url: e.request.url, at: e.timestamp, end: NaN, size: 0 }
+    byId.set(e.requestId, request)
+    requests.push(request)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = byId.get(e.requestId)
+    if (request) Object.assign(request, { end: e.timestamp, size: e.encodedDataLength })
+  })
 
   await page.goto(`${web.base}/`)
   await page.waitForFunction(() => document.querySelector('.station-row'), null, { timeout: 60_000, polling: 100 })
@@ -171,7 +180,10 @@ async function run() {
       await networkQuiet(cdp)
       const t0 = requests[from]?.at ?? 0
       console.log(`    ${visit.name}:`)
-      for (const r of requests.slice(from)) console.log(`      +${((r.at - t0) * 1000).toFixed(0).padStart(5)} ms  ${new URL(r.url).pathname}`)
+      const ms = (t) => ((t - t0) * 1000).toFixed(0).padStart(5)
+      for (const r of requests.slice(from)) {
+        console.log(`      +${ms(r.at)} → ${ms(r.end)} ms  ${(r.size / 1024).toFixed(1).padStart(6)} kB  ${new URL(r.url).pathname.slice(0, 80)}`)
+      }
     }
     await networkQuiet(cdp)
   }

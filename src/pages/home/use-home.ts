@@ -8,6 +8,7 @@ import { useStationList, type FilterKind } from '@/composables/use-station-list'
 import config from '@/config'
 import { device, type NetworkStatus } from '@/platform/device'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
+import { askPictureFirst } from '@/platform/picture'
 import { hideTabBar, navigateTo, showTabBar, stopPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -90,9 +91,12 @@ export function useHome() {
   })
   const { formData, distanceLabel, intelligentLabel, loading, isFirstLoad } = stations
   isFirstLoad.value = true
-  const firstRow = provideFirstRow(isFirstLoad)
-  /** Work the first rows do not need waits for them; later calls run at once. */
-  const afterFirstRow = (work: () => unknown) => void firstRow.then(() => alive() && work())
+  // the carousel's list is asked first once the rows are painted; the idle work follows its answer
+  const firstRow = provideFirstRow(isFirstLoad, () => getBannerList())
+  /** The carousel comes right after the first rows are painted; later calls run at once. */
+  const afterRowsPainted = (work: () => unknown) => void firstRow.painted.then(() => alive() && work())
+  /** Other work the first rows do not need waits for them and for idle time; later calls run at once. */
+  const afterFirstRow = (work: () => unknown) => void firstRow.idle.then(() => alive() && work())
 
   function reloadList() {
     void stations.load()
@@ -111,7 +115,7 @@ export function useHome() {
   })
   const { isLocation, getLocations } = locating
 
-  const charging = useHomeCharging({ page, chargingOrder, parkOrdering })
+  const charging = useHomeCharging({ page, chargingOrder, parkOrdering, afterFirstRow })
   const { isHaveCharging, getChargingInfo } = charging
 
   /** Taps refused while locating. */
@@ -127,6 +131,11 @@ export function useHome() {
 
   // The banner controls and their lists wait for the first station row (or the list's first
   // answer), so that they never slow it down; what is asked before then runs at that moment.
+  // The carousel (the largest picture) comes first, the others in idle time after it.
+  const carouselShown = ref(false)
+  afterRowsPainted(() => {
+    carouselShown.value = true
+  })
   const rowDrawn = ref(false)
   afterFirstRow(() => {
     rowDrawn.value = true
@@ -137,6 +146,9 @@ export function useHome() {
       const answer = await api.bannerList({ position: 'home_header', is_page: 0 })
       if (!alive()) return
       swiperList.value = withImages(answer?.list)
+      // asked before the carousel's own code draws it, and ahead of the other pictures
+      const first = swiperList.value[0]?.image
+      if (typeof first === 'string') askPictureFirst(first)
       stopPullDown()
     } catch {
       // the request layer has told the user
@@ -192,14 +204,13 @@ export function useHome() {
   function onReconnect(status: NetworkStatus) {
     offline.value = isOffline(status)
     if (offline.value) return
-    afterFirstRow(getBannerList)
+    afterRowsPainted(getBannerList)
     afterFirstRow(getPopupBanners)
     if (ISLOGIN()) void getChargingInfo()
     void getLatestVersions()
   }
 
   onLoad((query) => {
-    afterFirstRow(getBannerList)
     afterFirstRow(getPopupBanners)
     if (query && Object.keys(query).length) {
       const tab = Number(query.current)
@@ -347,6 +358,7 @@ export function useHome() {
     scrollTop,
     showFad,
     rowDrawn,
+    carouselShown,
     swiperList,
     bannerSwiperList,
     bannerVisible,
