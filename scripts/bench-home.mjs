@@ -1,7 +1,7 @@
 // Times the first start of the home tab on a slow phone: the built app in Chromium with the
 // network slowed to 150 ms round trips and 1.6 Mbit/s (200,000 bytes a second) and the CPU slowed
 // four times, a granted location, and the stand-in service. Prints the time until the first station
-// row is drawn, the first and the largest contentful paint (the largest once the page's loads are
+// row is drawn (and the task after the frame that paints it), the first and the largest contentful paint (the largest once the page's loads are
 // over), and the gzip JavaScript and CSS loaded until the row (medians over the runs), and exits
 // with 1 over budget.
 //
@@ -71,7 +71,13 @@ async function run() {
       if (document.querySelector('.station-row')) {
         window.__firstRow = performance.now()
         observer.disconnect()
-        window.benchRowDrawn()
+        // the task after the next frame: the row is on the screen by then
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__rowPainted = performance.now()
+            window.benchRowDrawn()
+          }, 0),
+        )
       }
     }).observe(document, { childList: true, subtree: true })
   })
@@ -97,6 +103,7 @@ async function run() {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
     return {
       firstRow,
+      rowPainted: window.__rowPainted,
       firstPaint: paint ? paint.startTime : NaN,
       largestPaint: window.__largestPaint ?? NaN,
       jsBytes: bytes(ofType('.js')),
@@ -116,7 +123,7 @@ for (let i = 0; i < RUNS; i++) {
   const result = await run()
   results.push(result)
   console.log(
-    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms, first paint ${result.firstPaint.toFixed(0)} ms, ` +
+    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms (painted ${result.rowPainted.toFixed(0)} ms), first paint ${result.firstPaint.toFixed(0)} ms, ` +
       `largest paint ${result.largestPaint.toFixed(0)} ms, ` +
       `${(result.jsBytes / 1024).toFixed(1)} kB gzip JavaScript in ${result.jsFiles} files, ${(result.cssBytes / 1024).toFixed(1)} kB CSS`,
   )
@@ -131,6 +138,7 @@ web.close()
 stopStandin()
 
 const firstRow = median(results.map((r) => r.firstRow))
+const rowPainted = median(results.map((r) => r.rowPainted))
 const firstPaint = median(results.map((r) => r.firstPaint))
 const largestPaint = median(results.map((r) => r.largestPaint))
 const jsBytes = median(results.map((r) => r.jsBytes))
@@ -140,6 +148,7 @@ const errors = results.flatMap((r) => r.errors)
 console.log(
   `\nHome tab, ${RUNS} cold starts at 150 ms RTT, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}:` +
     `\n  first station row   ${firstRow.toFixed(0)} ms (median; budget ${BUDGET_MS} ms)` +
+    `\n  first row painted   ${rowPainted.toFixed(0)} ms (median; the task after its frame)` +
     `\n  first paint         ${firstPaint.toFixed(0)} ms (median)` +
     `\n  largest paint       ${largestPaint.toFixed(0)} ms (median; budget ${BUDGET_LCP_MS} ms)` +
     `\n  JavaScript before   ${(jsBytes / 1024).toFixed(1)} kB gzip (median; budget ${BUDGET_JS / 1024} kB)` +

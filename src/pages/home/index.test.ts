@@ -556,6 +556,16 @@ describe('banners', () => {
     expect(findAll('.menu-list__name').map((n) => n.text())).toEqual(['附近电站'])
   })
 
+  it("the first rows' frame draws the rows of the first screen only, the rest of the page comes with the next", async () => {
+    service.answer(P.stations, pagesOf(20))
+    paint.held = true
+    await open()
+    expect(rowNames()).toEqual(['站点1', '站点2', '站点3'])
+    paint.frames.splice(0).forEach((work) => work())
+    await flush()
+    expect(rowNames()).toHaveLength(15)
+  })
+
   it('after a sign-in the popup comes until it is closed once; then no show asks it again', async () => {
     signIn()
     storage.set('is_meb_id', 42)

@@ -27,6 +27,8 @@ export const UPDATE_SNOOZE = 86400000
 export const STICKY_FROM = 30
 export const PAGE_SIZE = 15
 export const LOCATING_TEXT = '正在定位，请稍候'
+/** Rows a phone's first screen shows under the carousel's space and the filters. */
+const FIRST_SCREEN_ROWS = 3
 
 const PAGES = {
   search: '/pages/site-search/index',
@@ -140,6 +142,13 @@ export function useHome() {
   afterFirstRow(() => {
     rowDrawn.value = true
   })
+
+  // the first rows' frame draws what the first screen shows; the rest of the page follows it
+  const firstScreen = ref(true)
+  afterRowsPainted(() => {
+    firstScreen.value = false
+  })
+  const shownStations = computed(() => (firstScreen.value ? stations.list.value.slice(0, FIRST_SCREEN_ROWS) : stations.list.value))
 
   async function getBannerList() {
     try {
@@ -350,6 +359,7 @@ export function useHome() {
     distanceLabel,
     intelligentLabel,
     stationList: stations.list,
+    shownStations,
     loadMoreStatus: stations.status,
     totalRow: stations.totalRow,
     isFirstLoad,
