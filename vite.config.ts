@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 const standinPort = process.env.STANDIN_PORT ?? '8787'
 
 const ENTRY_PAGE = 'src/pages/home/index.vue'
+const CAROUSEL = 'src/pages/home/components/Swiper.vue'
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const EMPTY_ICON_CSS = '\0kit-icon-css-deferred'
 
@@ -28,8 +29,10 @@ function preloadEntryPage(): Plugin {
         if (!page) return
         const js = new Set<string>()
         const css = new Set<string>()
+        // the start-up chunk's own imports: Vite preloads them
+        const entryImports = new Set(ctx.chunk.imports)
         const visit = (chunk: OutputChunk) => {
-          if (chunk.isEntry || js.has(chunk.fileName)) return
+          if (chunk.isEntry || entryImports.has(chunk.fileName) || js.has(chunk.fileName)) return
           js.add(chunk.fileName)
           for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
           for (const name of chunk.imports) {
@@ -186,6 +189,7 @@ function styleReach(ctx: PluginContext, from: string): Set<string> {
  */
 function entryPageChunk() {
   let group = new Set<string>()
+  let carouselGroup = new Set<string>()
   const plugin: Plugin = {
     name: 'lanchi:entry-page-chunk',
     apply: 'build',
@@ -200,15 +204,89 @@ function entryPageChunk() {
         for (const m of styleReach(this, entry)) startUp.add(m)
       }
       group = new Set([...(await staticReach(this, page))].filter((m) => !startUp.has(m)))
+      // the carousel, drawn right after the first rows, likewise in one chunk of its own
+      const carousel = ids.find((m) => m.replaceAll('\\', '/').endsWith(CAROUSEL))
+      carouselGroup = new Set(carousel ? [...(await staticReach(this, carousel))].filter((m) => !startUp.has(m) && !group.has(m)) : [])
     },
   }
-  return { plugin, manualChunks: (id: string) => (group.has(id) ? 'home' : undefined) }
+  const manualChunks = (id: string) => (group.has(id) ? 'home' : carouselGroup.has(id) ? 'home-carousel' : undefined)
+  return { plugin, manualChunks }
 }
 const homeChunk = entryPageChunk()
 
+/** Where src/pages/home/page-preloads.ts finds the emitted lists. */
+const PRELOADS_PLACEHOLDER = '__LANCHI_PAGE_PRELOADS__'
+const MAP_DEPS = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/
+
+/**
+ * A page's chunk comes with its imports and CSS in one round (Vite's module preload). What
+ * index.html already loads (the start-up code, the home page's chunk and its imports) is left out
+ * of the lists, and the lists of JavaScript files leave the start-up chunk for a file of their own
+ * that the home tab loads after its first rows: before it has come, a page's imports follow it in
+ * a second round, as without preloading. The CSS lists stay, as a page's styles load through them.
+ */
+function preloadLists() {
+  let startUp = new Set<string>()
+  const plugin: Plugin = {
+    name: 'lanchi:preload-lists',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const seen = new Set<string>()
+        const visit = (chunk: OutputBundle[string] | undefined) => {
+          if (chunk?.type !== 'chunk' || seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const name of chunk.imports) visit(bundle[name])
+        }
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && ((chunk.isEntry && chunk.name === 'main') || chunk.name === 'home')) visit(chunk)
+        startUp = seen
+      },
+    },
+  }
+  const resolveDependencies = (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+    hostType === 'html' ? deps : deps.filter((dep) => !startUp.has(dep))
+  const moveLists: Plugin = {
+    name: 'lanchi:preload-lists-file',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+      const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'main')
+      const loader = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.code.includes(PRELOADS_PLACEHOLDER))
+      const found = entry && MAP_DEPS.exec(entry.code)
+      if (!entry || !loader || !found) return this.error(`the page preload lists or their loader were not found`)
+      const files = JSON.parse(found[1]) as string[]
+      const styles = files.filter((file) => file.endsWith('.css'))
+      // each import keeps its styles' places; its scripts become one list in the lists' file, named by a negative number
+      const scripts: string[][] = []
+      entry.code = entry.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, list: string) => {
+        const deps = list.split(',').map((n) => files[Number(n)])
+        const own = deps.filter((file) => !file.endsWith('.css'))
+        const places = deps.filter((file) => file.endsWith('.css')).map((file) => styles.indexOf(file))
+        if (own.length) places.push(-1 - (scripts.push(own) - 1))
+        return `__vite__mapDeps([${places.join(',')}])`
+      })
+      const fileName = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'page-preloads.js', source: `globalThis.__lanchiPagePreloads=${JSON.stringify(scripts)}\n` }),
+      )
+      entry.code = entry.code.replace(
+        found[0],
+        `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(styles)})))=>i.flatMap(i=>i<0?(globalThis.__lanchiPagePreloads||[])[-1-i]||[]:d[i]);`,
+      )
+      const from = loader.fileName.slice(0, loader.fileName.lastIndexOf('/') + 1)
+      loader.code = loader.code.replaceAll(PRELOADS_PLACEHOLDER, `./${fileName.slice(from.length)}`)
+      },
+    },
+  }
+  return { plugins: [plugin, moveLists], resolveDependencies }
+}
+const preloads = preloadLists()
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEntryPage(), deferIconFont(), homeChunk.plugin],
+  plugins: [vue(), preloadEntryPage(), deferIconFont(), homeChunk.plugin, ...preloads.plugins],
   // every component is written with <script setup> or setup(): the Options API code stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -220,7 +298,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     manifest: true,
-    modulePreload: false,
+    // Chromium has modulepreload: no polyfill
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     rollupOptions: {
       // the local PDF viewer is a page of its own, so pdf.js is bundled for it and loaded by it alone
       input: {

@@ -1,8 +1,9 @@
 // Times the first start of the home tab on a slow phone: the built app in Chromium with the
 // network slowed to 150 ms round trips and 1.6 Mbit/s (200,000 bytes a second) and the CPU slowed
 // four times, a granted location, and the stand-in service. Prints the time until the first station
-// row is drawn, the first contentful paint, and the gzip JavaScript and CSS loaded until the row
-// (medians over the runs), and exits with 1 over budget.
+// row is drawn (and the task after the frame that paints it), the first and the largest contentful paint (the largest once the page's loads are
+// over), and the gzip JavaScript and CSS loaded until the row (medians over the runs), and exits
+// with 1 over budget.
 //
 //   npm run bench:home                    # builds the app for the stand-in first
 //   npm run bench:home -- --no-build      # reuses dist-bench-home/
@@ -17,13 +18,14 @@ import { resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
 
-import { benchArgs, buildApp, chromiumOrExit, median, phoneWindow, serveBuilt, startStandin } from './bench-support.mjs'
+import { benchArgs, buildApp, chromiumOrExit, median, networkQuiet, phoneWindow, serveBuilt, startStandin } from './bench-support.mjs'
 
 const { option, flag } = benchArgs()
 const RUNS = Math.max(5, Number(option('--runs', '7')))
 const OUT_DIR = resolve(option('--dir', 'dist-bench-home'))
 const WATERFALL = flag('--waterfall')
 const BUDGET_MS = 1600
+const BUDGET_LCP_MS = 2000
 const BUDGET_JS = 90 * 1024
 // WGS-84, beside the seeded stations of Hangzhou
 const POSITION = { latitude: 30.2418, longitude: 120.2033 }
@@ -62,11 +64,20 @@ async function run() {
     if (sessionStorage.getItem('bench-started')) return
     sessionStorage.setItem('bench-started', '1')
     localStorage.setItem('confirmModelLocation', 'true')
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__largestPaint = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
     new MutationObserver((_changes, observer) => {
       if (document.querySelector('.station-row')) {
         window.__firstRow = performance.now()
         observer.disconnect()
-        window.benchRowDrawn()
+        // the task after the next frame: the row is on the screen by then
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__rowPainted = performance.now()
+            window.benchRowDrawn()
+          }, 0),
+        )
       }
     }).observe(document, { childList: true, subtree: true })
   })
@@ -82,6 +93,8 @@ async function run() {
     rowDrawn,
     new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no station row within 60 s')), 60_000))),
   ]).finally(() => clearTimeout(timer))
+  // the largest paint may come after the row (the carousel's picture): it is read once all is loaded
+  await networkQuiet(cdp, 1000)
   const result = await page.evaluate(() => {
     const firstRow = window.__firstRow
     const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= firstRow)
@@ -90,7 +103,9 @@ async function run() {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
     return {
       firstRow,
+      rowPainted: window.__rowPainted,
       firstPaint: paint ? paint.startTime : NaN,
+      largestPaint: window.__largestPaint ?? NaN,
       jsBytes: bytes(ofType('.js')),
       jsFiles: ofType('.js').length,
       cssBytes: bytes(ofType('.css')),
@@ -108,7 +123,8 @@ for (let i = 0; i < RUNS; i++) {
   const result = await run()
   results.push(result)
   console.log(
-    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms, first paint ${result.firstPaint.toFixed(0)} ms, ` +
+    `  run ${i + 1}: first row ${result.firstRow.toFixed(0)} ms (painted ${result.rowPainted.toFixed(0)} ms), first paint ${result.firstPaint.toFixed(0)} ms, ` +
+      `largest paint ${result.largestPaint.toFixed(0)} ms, ` +
       `${(result.jsBytes / 1024).toFixed(1)} kB gzip JavaScript in ${result.jsFiles} files, ${(result.cssBytes / 1024).toFixed(1)} kB CSS`,
   )
   if (WATERFALL) {
@@ -122,7 +138,9 @@ web.close()
 stopStandin()
 
 const firstRow = median(results.map((r) => r.firstRow))
+const rowPainted = median(results.map((r) => r.rowPainted))
 const firstPaint = median(results.map((r) => r.firstPaint))
+const largestPaint = median(results.map((r) => r.largestPaint))
 const jsBytes = median(results.map((r) => r.jsBytes))
 const cssBytes = median(results.map((r) => r.cssBytes))
 const errors = results.flatMap((r) => r.errors)
@@ -130,13 +148,16 @@ const errors = results.flatMap((r) => r.errors)
 console.log(
   `\nHome tab, ${RUNS} cold starts at 150 ms RTT, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}:` +
     `\n  first station row   ${firstRow.toFixed(0)} ms (median; budget ${BUDGET_MS} ms)` +
+    `\n  first row painted   ${rowPainted.toFixed(0)} ms (median; the task after its frame)` +
     `\n  first paint         ${firstPaint.toFixed(0)} ms (median)` +
+    `\n  largest paint       ${largestPaint.toFixed(0)} ms (median; budget ${BUDGET_LCP_MS} ms)` +
     `\n  JavaScript before   ${(jsBytes / 1024).toFixed(1)} kB gzip (median; budget ${BUDGET_JS / 1024} kB)` +
     `\n  CSS before          ${(cssBytes / 1024).toFixed(1)} kB gzip (median)`,
 )
 const faults = []
 if (firstRow > BUDGET_MS) faults.push(`first row after ${firstRow.toFixed(0)} ms`)
+if (!(largestPaint <= BUDGET_LCP_MS)) faults.push(`largest paint after ${largestPaint.toFixed(0)} ms`)
 if (jsBytes > BUDGET_JS) faults.push(`${(jsBytes / 1024).toFixed(1)} kB of JavaScript before it`)
 if (errors.length) faults.push(`page errors: ${[...new Set(errors)].join('; ')}`)
-console.log(faults.length ? `\nFAIL: ${faults.join('; ')}` : '\nok: within both budgets')
+console.log(faults.length ? `\nFAIL: ${faults.join('; ')}` : '\nok: within every budget')
 process.exit(faults.length ? 1 : 0)

@@ -152,6 +152,42 @@ export async function serveBuilt(outDir, apiBase) {
   return { base: `http://127.0.0.1:${web.address().port}`, close: () => web.close() }
 }
 
+/** Resolves once no request of the page (a CDP session with Network enabled) has been open for `quiet` ms. */
+export function networkQuiet(cdp, quiet = 600, limit = 30_000) {
+  return new Promise((done, fail) => {
+    const open = new Set()
+    let timer
+    const arm = () => {
+      clearTimeout(timer)
+      if (!open.size) timer = setTimeout(finish, quiet)
+    }
+    const started = (e) => {
+      open.add(e.requestId)
+      clearTimeout(timer)
+    }
+    const ended = (e) => {
+      open.delete(e.requestId)
+      arm()
+    }
+    const give = setTimeout(() => {
+      finish()
+      fail(new Error(`the network was still busy after ${limit / 1000} s`))
+    }, limit)
+    function finish() {
+      clearTimeout(timer)
+      clearTimeout(give)
+      cdp.off('Network.requestWillBeSent', started)
+      cdp.off('Network.loadingFinished', ended)
+      cdp.off('Network.loadingFailed', ended)
+      done()
+    }
+    cdp.on('Network.requestWillBeSent', started)
+    cdp.on('Network.loadingFinished', ended)
+    cdp.on('Network.loadingFailed', ended)
+    arm()
+  })
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)

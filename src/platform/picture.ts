@@ -27,6 +27,14 @@ export async function loadPicture(file: Blob): Promise<LoadedPicture> {
 
 const held = new Map<string, HTMLImageElement>()
 
+/** Asks for a picture the screen is about to show ahead of the other pictures and loads. */
+export function askPictureFirst(url: string) {
+  if (!url || typeof Image === 'undefined') return
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.src = url
+}
+
 /**
  * Fetches a picture now and keeps it, so that a view drawn after the network is gone can still
  * show it.

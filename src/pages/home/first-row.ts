@@ -1,20 +1,31 @@
 import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
 
 import { prepareNoNetwork } from '@/components/no-network'
+import { afterPaint, whenIdle } from '@/platform/paint'
 import { prepareToasts } from '@/platform/ui'
 
-/** Resolves once the home tab's first list load has ended (rows, empty state or failure drawn). */
-export type FirstRow = Promise<void>
+import { loadPagePreloads } from './page-preloads'
+
+/**
+ * The home tab's first rows (rows, empty state or failure): `painted` resolves in a task of its
+ * own once they are on the screen, `idle` after that once the main thread is idle.
+ */
+export interface FirstRow {
+  painted: Promise<void>
+  idle: Promise<void>
+}
 
 const FIRST_ROW: InjectionKey<FirstRow> = Symbol('first-row')
 
 /** Start-up work is held back this long at most, as while the consent question is open. */
 const FIRST_ROW_WAIT = 4000
+/** The idle work waits this long at most for what the page asks first after the rows. */
+const AHEAD_WAIT = 1000
 let started = false
 
 /**
- * The kit's icon font, the toast and the no-network view load after the first rows, so that neither takes
- * bandwidth from them, and while the network is there.
+ * The kit's icon font, the toast, the no-network view and the pages' preload lists load after
+ * the first rows, so that neither takes bandwidth from them, and while the network is there.
  */
 function afterStartUp() {
   if (started) return
@@ -22,32 +33,39 @@ function afterStartUp() {
   void import('@/styles/icon-font').catch(() => undefined)
   void prepareNoNetwork()
   void prepareToasts().catch(() => undefined)
+  loadPagePreloads()
 }
 
 /**
- * The home tab's first rows: requests the rows do not need (banners, version check, occupancy
- * order) wait for them, so that they take neither connections nor bandwidth from the rows.
+ * The home tab's first rows: what they do not need (banners, version check, occupancy order, the
+ * start-up loads above) waits for them, so that it takes neither connections nor bandwidth from
+ * them, and never runs in the task that draws them. `ahead` (started once they are painted) is
+ * what comes next, before the idle work: the carousel's list, whose picture is the largest.
  */
-export function provideFirstRow(firstLoading: Ref<boolean>): FirstRow {
-  const drawn = new Promise<void>((resolve) => {
+export function provideFirstRow(firstLoading: Ref<boolean>, ahead: () => Promise<unknown> = () => Promise.resolve()): FirstRow {
+  const painted = new Promise<void>((resolve) => {
     const stop = watch(
       firstLoading,
       (on) => {
         if (on) return
         stop()
-        resolve()
-        afterStartUp()
+        afterPaint(resolve)
       },
       { flush: 'post' },
     )
   })
-  provide(FIRST_ROW, drawn)
+  const idle = painted
+    .then(() => Promise.race([ahead().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, AHEAD_WAIT))]))
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+  void idle.then(afterStartUp)
+  const firstRow = { painted, idle }
+  provide(FIRST_ROW, firstRow)
   setTimeout(afterStartUp, FIRST_ROW_WAIT)
-  return drawn
+  return firstRow
 }
 
-/** Runs the work once the home tab's first rows are drawn (at once outside the home tab). */
+/** Runs the work once the home tab's first rows are drawn and the page is idle (at once outside the home tab). */
 export function afterFirstRow(work: () => unknown) {
-  const drawn = inject(FIRST_ROW, null)
-  return () => void (drawn ?? Promise.resolve()).then(work)
+  const firstRow = inject(FIRST_ROW, null)
+  return () => void (firstRow?.idle ?? Promise.resolve()).then(work)
 }

@@ -30,6 +30,14 @@ import {
 } from '../../../tests/fixtures/home.fixture'
 import { prepareCollection, prepareStation, rowTexts } from '@/utils/station-rows'
 
+// What waits for a painted frame or idle time runs at once, unless a test holds it to step
+// through the start-up itself.
+const paint = vi.hoisted(() => ({ held: false, frames: [] as (() => void)[], idle: [] as (() => void)[] }))
+vi.mock('@/platform/paint', () => ({
+  afterPaint: (work: () => void) => (paint.held ? paint.frames.push(work) : work()),
+  whenIdle: (work: () => void) => (paint.held ? paint.idle.push(work) : work()),
+}))
+
 const service = useScriptedService()
 const ui = useRecordedUi()
 
@@ -53,6 +61,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  Object.assign(paint, { held: false, frames: [], idle: [] })
   wrapper?.unmount()
   locationCapability.restore()
   deviceCapability.restore()
@@ -529,6 +538,44 @@ describe('banners', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await flush()
     expect(positions().sort()).toEqual(['home_function', 'home_function', 'home_header', 'home_header', 'home_popup', 'home_waist', 'home_waist'])
+  })
+
+  it('nothing waits in the task that draws the first rows: the carousel is asked after their paint, the rest in idle time', async () => {
+    signIn()
+    storage.set('is_meb_id', 42)
+    service.answer(P.stations, pagesOf(1))
+    paint.held = true
+    await open()
+    expect(rowNames()).toHaveLength(1)
+    expect(positions()).toEqual([])
+    expect(service.sent(P.version)).toHaveLength(0)
+    expect(service.sent(P.parkOrder)).toHaveLength(0)
+    expect(find('[data-testid="home-swiper"]').exists()).toBe(false)
+
+    paint.frames.splice(0).forEach((work) => work())
+    await flush()
+    expect(positions()).toEqual(['home_header'])
+    expect(find('[data-testid="home-swiper"] .van-swipe-item').exists()).toBe(true)
+    expect(service.sent(P.version)).toHaveLength(0)
+    expect(service.sent(P.parkOrder)).toHaveLength(0)
+    expect(findAll('.menu-list__name')).toHaveLength(0)
+
+    paint.idle.splice(0).forEach((work) => work())
+    await flush()
+    expect([...new Set(positions())].sort()).toEqual(['home_function', 'home_header', 'home_popup', 'home_waist'])
+    expect(service.sent(P.version)).toHaveLength(1)
+    expect(service.sent(P.parkOrder).length).toBeGreaterThan(0)
+    expect(findAll('.menu-list__name').map((n) => n.text())).toEqual(['附近电站'])
+  })
+
+  it("the first rows' frame draws the rows of the first screen only, the rest of the page comes with the next", async () => {
+    service.answer(P.stations, pagesOf(20))
+    paint.held = true
+    await open()
+    expect(rowNames()).toEqual(['站点1', '站点2', '站点3'])
+    paint.frames.splice(0).forEach((work) => work())
+    await flush()
+    expect(rowNames()).toHaveLength(15)
   })
 
   it('after a sign-in the popup comes until it is closed once; then no show asks it again', async () => {

@@ -22,6 +22,8 @@ export interface HomeChargingOptions {
   page: PageInstance | undefined
   chargingOrder: Readonly<ShallowRef<ParkOrderCard | null>>
   parkOrdering: Readonly<ShallowRef<ParkOrderCard | null>>
+  /** Runs work the first station rows do not need once they are drawn (at once later on). */
+  afterFirstRow?: (work: () => unknown) => void
 }
 
 const isShownCharge = (status: unknown) => Number(status) === 1 || Number(status) === 2
@@ -32,7 +34,7 @@ const isShownCharge = (status: unknown) => Number(status) === 1 || Number(status
  * pages cover the tab and end with the page; only the latest answer counts, so a slow one cannot
  * bring back a charge that has ended since.
  */
-export function useHomeCharging({ page, chargingOrder, parkOrdering }: HomeChargingOptions) {
+export function useHomeCharging({ page, chargingOrder, parkOrdering, afterFirstRow = (work) => void work() }: HomeChargingOptions) {
   const store = useStore()
   const isHaveCharging = ref(false)
   const durationText = ref(0)
@@ -83,8 +85,8 @@ export function useHomeCharging({ page, chargingOrder, parkOrdering }: HomeCharg
     }
     store.setIsChargeing(isHaveCharging.value)
     // a card that is only now being drawn fetches its occupancy order by itself
-    if (isHaveCharging.value) void chargingOrder.value?.getParkOrderInfo()
-    else void parkOrdering.value?.getParkOrderInfo()
+    const charging = isHaveCharging.value
+    afterFirstRow(() => (charging ? chargingOrder.value?.getParkOrderInfo() : parkOrdering.value?.getParkOrderInfo()))
     stopPullDown()
   }
 

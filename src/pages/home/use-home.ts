@@ -8,6 +8,7 @@ import { useStationList, type FilterKind } from '@/composables/use-station-list'
 import config from '@/config'
 import { device, type NetworkStatus } from '@/platform/device'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
+import { askPictureFirst } from '@/platform/picture'
 import { hideTabBar, navigateTo, showTabBar, stopPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -26,6 +27,8 @@ export const UPDATE_SNOOZE = 86400000
 export const STICKY_FROM = 30
 export const PAGE_SIZE = 15
 export const LOCATING_TEXT = '正在定位，请稍候'
+/** Rows a phone's first screen shows under the carousel's space and the filters. */
+const FIRST_SCREEN_ROWS = 3
 
 const PAGES = {
   search: '/pages/site-search/index',
@@ -90,9 +93,12 @@ export function useHome() {
   })
   const { formData, distanceLabel, intelligentLabel, loading, isFirstLoad } = stations
   isFirstLoad.value = true
-  const firstRow = provideFirstRow(isFirstLoad)
-  /** Work the first rows do not need waits for them; later calls run at once. */
-  const afterFirstRow = (work: () => unknown) => void firstRow.then(() => alive() && work())
+  // the carousel's list is asked first once the rows are painted; the idle work follows its answer
+  const firstRow = provideFirstRow(isFirstLoad, () => getBannerList())
+  /** The carousel comes right after the first rows are painted; later calls run at once. */
+  const afterRowsPainted = (work: () => unknown) => void firstRow.painted.then(() => alive() && work())
+  /** Other work the first rows do not need waits for them and for idle time; later calls run at once. */
+  const afterFirstRow = (work: () => unknown) => void firstRow.idle.then(() => alive() && work())
 
   function reloadList() {
     void stations.load()
@@ -116,7 +122,7 @@ export function useHome() {
   })
   const { isLocation, getLocations } = locating
 
-  const charging = useHomeCharging({ page, chargingOrder, parkOrdering })
+  const charging = useHomeCharging({ page, chargingOrder, parkOrdering, afterFirstRow })
   const { isHaveCharging, getChargingInfo } = charging
 
   /** Taps refused while locating. */
@@ -132,16 +138,31 @@ export function useHome() {
 
   // The banner controls and their lists wait for the first station row (or the list's first
   // answer), so that they never slow it down; what is asked before then runs at that moment.
+  // The carousel (the largest picture) comes first, the others in idle time after it.
+  const carouselShown = ref(false)
+  afterRowsPainted(() => {
+    carouselShown.value = true
+  })
   const rowDrawn = ref(false)
   afterFirstRow(() => {
     rowDrawn.value = true
   })
+
+  // the first rows' frame draws what the first screen shows; the rest of the page follows it
+  const firstScreen = ref(true)
+  afterRowsPainted(() => {
+    firstScreen.value = false
+  })
+  const shownStations = computed(() => (firstScreen.value ? stations.list.value.slice(0, FIRST_SCREEN_ROWS) : stations.list.value))
 
   async function getBannerList() {
     try {
       const answer = await api.bannerList({ position: 'home_header', is_page: 0 })
       if (!alive()) return
       swiperList.value = withImages(answer?.list)
+      // asked before the carousel's own code draws it, and ahead of the other pictures
+      const first = swiperList.value[0]?.image
+      if (typeof first === 'string') askPictureFirst(first)
       stopPullDown()
     } catch {
       // the request layer has told the user
@@ -197,14 +218,13 @@ export function useHome() {
   function onReconnect(status: NetworkStatus) {
     offline.value = isOffline(status)
     if (offline.value) return
-    afterFirstRow(getBannerList)
+    afterRowsPainted(getBannerList)
     afterFirstRow(getPopupBanners)
     if (ISLOGIN()) void getChargingInfo()
     void getLatestVersions()
   }
 
   onLoad((query) => {
-    afterFirstRow(getBannerList)
     afterFirstRow(getPopupBanners)
     if (query && Object.keys(query).length) {
       const tab = Number(query.current)
@@ -344,6 +364,7 @@ export function useHome() {
     distanceLabel,
     intelligentLabel,
     stationList: stations.list,
+    shownStations,
     loadMoreStatus: stations.status,
     totalRow: stations.totalRow,
     listFailure: stations.failure,
@@ -354,6 +375,7 @@ export function useHome() {
     scrollTop,
     showFad,
     rowDrawn,
+    carouselShown,
     swiperList,
     bannerSwiperList,
     bannerVisible,
