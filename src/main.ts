@@ -8,7 +8,8 @@ import { installGlobals } from './globals'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
 import { bindHistory, initialPage, openAddress } from './platform/history'
 import { privacyConsent } from './platform/privacy'
-import { configureRouter } from './platform/router'
+import { bindForeground } from './platform/lifecycle'
+import { configureRouter, findPage } from './platform/router'
 import { useStore } from './store'
 import './styles/app.css'
 
@@ -25,10 +26,19 @@ bindHistory()
 
 // Android asks for the privacy consent at the first start; nothing of the app runs before it.
 void privacyConsent()
-  // the home tab's location procedure locates at once under stored consent: the fix starts before
-  // the first page is drawn (the module comes with the home page's code, which index.html preloads)
-  .then(() => import('./pages/home/location-hold').then(({ locateIfConsented }) => locateIfConsented()).catch(() => undefined))
+  .then(() => {
+    const first = initialPage()
+    // the home tab's location procedure locates at once under stored consent: the fix starts before
+    // the first page is drawn (the module comes with the home page's code, which index.html preloads);
+    // a page opened by address starts alone, without the home tab and its fix
+    const onEntry = !first || findPage(first.path) === findPage(ENTRY_PAGE)
+    const locating = onEntry
+      ? import('./pages/home/location-hold').then(({ locateIfConsented }) => locateIfConsented()).catch(() => undefined)
+      : undefined
+    return locating
+  })
   .then(() => {
     app.mount('#app')
+    bindForeground()
     void openAddress(initialPage())
   })
