@@ -24,21 +24,29 @@ installInterceptor()
 configureRouter(pages, tabBar, ENTRY_PAGE)
 bindHistory()
 
+const startsOnEntry = (first: ReturnType<typeof initialPage>) => !first || findPage(first.path) === findPage(ENTRY_PAGE)
+
 // Android asks for the privacy consent at the first start; nothing of the app runs before it.
 void privacyConsent()
-  .then(() => {
-    const first = initialPage()
-    // the home tab's location procedure locates at once under stored consent: the fix starts before
-    // the first page is drawn (the module comes with the home page's code, which index.html preloads);
-    // a page opened by address starts alone, without the home tab and its fix
-    const onEntry = !first || findPage(first.path) === findPage(ENTRY_PAGE)
-    const locating = onEntry
+  // the home tab's location procedure locates at once under stored consent: the fix starts before
+  // the first page is drawn (the module comes with the home page's code, which index.html preloads);
+  // a page opened by address starts alone, without the home tab and its fix
+  .then(() =>
+    startsOnEntry(initialPage())
       ? import('./pages/home/location-hold').then(({ locateIfConsented }) => locateIfConsented()).catch(() => undefined)
-      : undefined
-    return locating
-  })
+      : undefined,
+  )
   .then(() => {
     app.mount('#app')
     bindForeground()
-    void openAddress(initialPage())
+    const first = initialPage()
+    const opened = openAddress(first)
+    // what every page needs (the icon font, the no-network view) the home tab loads after its first
+    // rows; a page opened alone loads it once drawn
+    if (!startsOnEntry(first)) {
+      void opened
+        .then(() => import('./pages/home/first-row'))
+        .then(({ afterStartUp }) => afterStartUp())
+        .catch(() => undefined)
+    }
   })
