@@ -28,7 +28,7 @@ function sync() {
     if (trapped) history.replaceState({ lc: 'trap' }, '', url)
     else {
       // the entry below becomes ours, so that going back to it is a back action and no new address
-      history.replaceState({ lc: 'base' }, '', url)
+      history.replaceState({ lc: 'base' }, '')
       history.pushState({ lc: 'trap' }, '', url)
       trapped = true
     }
