@@ -16,7 +16,7 @@ const CHARGE = {
   charging_data: { soc: 64, restTime: 1_800_000, currentFlow: 32, voltage: 380, power: 7 },
 }
 
-// the address opens the charging page above the home tab, whose own location question is not on this road
+// the road ends on the home tab, whose own location question is not on it
 test.use({ locationQuestion: 'hold' })
 
 test.beforeEach(async ({ page, standin }) => {
@@ -27,8 +27,8 @@ test.beforeEach(async ({ page, standin }) => {
 })
 
 test('follows a running charge and stops it; a stop answer without data goes home without the bill', async ({ page, standin }) => {
-  // the first answer is the home tab's charge check, below the charging page
-  await standin.script('/charge/getChargingInfo', [{ data: CHARGE }, { data: CHARGE }])
+  // the address opens the charging page alone: its check is the only one before the stop
+  await standin.script('/charge/getChargingInfo', [{ data: CHARGE }])
   await standin.script('/charge/stopCharge', [{ delay: 500, data: null }])
   await page.goto(`/#/${PAGE}?scene=0`)
 
@@ -58,7 +58,7 @@ test('follows a running charge and stops it; a stop answer without data goes hom
 })
 
 test('a stop still under way fetches the charge; when none is reported the bill opens and its close goes home', async ({ page, standin }) => {
-  await standin.script('/charge/getChargingInfo', [{ data: CHARGE }, { data: CHARGE }, { data: null }])
+  await standin.script('/charge/getChargingInfo', [{ data: CHARGE }, { data: null }])
   await standin.script('/charge/stopCharge', [{ data: { stopping: true } }])
   await standin.script('/orderHis/get', [{ data: { order_id: 80001, pile_code: '100001', total_fee: 15.3, actual_fee: 15.3 } }])
   await page.goto(`/#/${PAGE}?scene=0`)

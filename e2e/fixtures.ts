@@ -235,14 +235,22 @@ export const test = base.extend<{ standin: Standin; watch: void; locationQuestio
         if (err.message.includes("The document is sandboxed and lacks the 'allow-same-origin' flag")) return
         problems.push(`page error: ${err.message}`)
       })
-      // a load or reload of the page cancels what the document before it still had open
+      // a load or reload of the page cancels what the document before it still had open, also what
+      // that document opened while the load was on its way
       let loads = 0
+      let loading: Request | null = null
       const loadAtStart = new WeakMap<Request, number>()
       page.on('request', (req) => {
-        if (req.isNavigationRequest() && req.frame() === page.mainFrame()) loads++
-        else loadAtStart.set(req, loads)
+        if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
+          loads++
+          loading = req
+        } else loadAtStart.set(req, loading ? loads - 1 : loads)
+      })
+      page.on('response', (res) => {
+        if (res.request() === loading) loading = null
       })
       page.on('requestfailed', (req) => {
+        if (req === loading) loading = null
         const failure = req.failure()?.errorText ?? ''
         if (failure.includes('ERR_ABORTED') && (loadAtStart.get(req) ?? loads) < loads) return
         // a page that is left while a picture or its web view's document loads aborts it; that is not a fault

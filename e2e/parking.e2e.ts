@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 
 import { LOCKS } from '../server/seed'
-import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, fastForward, signIn, test, topPage, type Standin } from './fixtures'
 import { qrClip } from './qr-fixtures'
 import { fakeCamera, openScanner } from './scan-support'
 
@@ -81,7 +81,8 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
   // the car leaves: the view keeps the order with its time standing, the home card goes
   await standin.parkOrder({ tel: session.tel, action: 'end' })
   const polled = await asked(standin, '/lockParkOrder/getOrder')
-  await page.clock.fastForward(61_000)
+  // a jump past the request time-out only once the home tab's answers beneath are in
+  await fastForward(page, 61_000)
   // the time stands once the refetch has answered that the order ended
   await expect.poll(() => asked(standin, '/lockParkOrder/getOrder')).toBeGreaterThan(polled)
   await answersIn(page)

@@ -24,10 +24,7 @@ test('the middle button opens the scanner; the code reaches getByCode and the pi
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
 })
 
-test.describe('opened by address above the home tab', () => {
-  // the home tab's location question is not on this road
-  test.use({ locationQuestion: 'hold' })
-
+test.describe('opened by address, alone', () => {
   test('the two-choice page scans through the platform scanner and pushes the pile page', async ({ page, standin }) => {
     const session = await standin.session()
     await signIn(page, session)

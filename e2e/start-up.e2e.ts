@@ -1,4 +1,4 @@
-import { expect, test, topPage } from './fixtures'
+import { answersIn, expect, signIn, test, topPage } from './fixtures'
 
 // WGS-84, beside the seeded stations of Hangzhou
 test.use({ geolocation: { latitude: 30.2418, longitude: 120.2033 }, permissions: ['geolocation'] })
@@ -35,13 +35,49 @@ test('a cold start under stored consent lists stations from compressed files, an
 })
 
 test.describe('an address naming a page', () => {
-  test.use({ locationQuestion: 'hold' })
+  const CHARGING = 'pages/pile/chargeing/index'
 
-  test('opens that page above the home tab, so back reaches the home tab', async ({ page, standin: _ }) => {
-    await page.goto('/#/pages/site-search/index')
-    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/site-search/index')
+  test('opens that page alone: only its requests, no location question; back starts the home tab as at a cold start', async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page, await standin.session('13912345678'))
+    await standin.script('/charge/getChargingInfo', [
+      { data: { order_id: 80001, order_status: 1, pile_id: 1, pile_sn: 'E2E0001', duration: 3_725_000, total_fee: 15.3, balance: 84.7 } },
+    ])
+    await standin.script('/pile/get', [{ data: { pile_id: 1, pile_code: '100001', order_num: 2 } }])
+    await standin.script('/lockParkOrder/getOrder', [{ data: null }])
+    const sent: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (path.startsWith('/api/') && req.resourceType() !== 'image') sent.push(path.slice('/api'.length))
+    })
+
+    await page.goto(`/#/${CHARGING}`)
+    const top = topPage(page)
+    await expect(top).toHaveAttribute('data-page', CHARGING)
+    await expect(top.getByText('100001', { exact: true })).toBeVisible()
+    await answersIn(page)
+    await expect(page.locator('[data-page="pages/home/index"]')).toHaveCount(0)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    // the pile-number length is the app's own launch fetch, not the home tab's
+    expect([...new Set(sent)].sort()).toEqual([
+      '/charge/getChargingInfo',
+      '/config/getPileCodeLength',
+      '/config/getServicePhoneNumber',
+      '/lockParkOrder/getOrder',
+      '/pile/get',
+    ])
+
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    await expect(page.locator('[data-page="' + CHARGING + '"]')).toHaveCount(0)
     await expect(page.locator('.lc-tabbar')).toBeVisible()
+    await page.locator('.van-dialog', { hasText: '需要获取您的定位权限' }).getByRole('button', { name: '同意' }).click()
+    await expect(page.locator('.station-row').first()).toBeVisible()
+    // its own charge check and version check, as at a cold start
+    await expect.poll(() => sent.filter((path) => path === '/charge/getChargingInfo').length).toBe(2)
+    await expect.poll(() => sent).toContain('/appVersion/getLatestVersion')
   })
 })

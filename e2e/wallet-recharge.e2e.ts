@@ -117,3 +117,19 @@ test('a channel that answers no pay_info: 支付失败, no sheet, nothing credit
   await expect(tab.locator('.lc-wallet__amount')).toHaveText('100.00')
   await expect(topPage(page)).toHaveAttribute('data-page', WALLET)
 })
+
+test('back in the foreground after paying elsewhere, the wallet reads its balance again', async ({ page, standin }) => {
+  const tab = await openWallet(page, standin)
+  const known = (await standin.log()).filter((r) => r.path === '/wallet/get').length
+  // what a payment made in another app leaves on the service
+  await standin.script('/wallet/get', [{ data: { totalAmount: 150, isWithdraw: 1 } }])
+  const turn = (state: 'hidden' | 'visible') =>
+    page.evaluate((to) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await turn('hidden')
+  await turn('visible')
+  await expect(tab.locator('.lc-wallet__amount')).toHaveText('150.00')
+  expect((await requests(standin, '/wallet/get')).length).toBe(known + 1)
+})

@@ -36,8 +36,8 @@ function watchVisibility() {
   if (watching) return
   watching = true
   document.addEventListener('visibilitychange', () => {
-    // a return to the foreground comes without a launch link: that only arrives with a new start
-    if (document.visibilityState === 'visible') showListeners.forEach((l) => l({ query: {}, scene: 0 }))
+    // the app is still the one its launch address opened: each show hands on that address's parameters
+    if (document.visibilityState === 'visible') showListeners.forEach((l) => l(launchOptions()))
     else hideListeners.forEach((l) => l())
   })
 }

@@ -24,9 +24,11 @@ function sync() {
   const top = router.currentPage()
   if (!top) return
   const url = hashOf(router.addressOf(top))
-  if (router.stack.length > 1) {
+  if (router.canGoBack()) {
     if (trapped) history.replaceState({ lc: 'trap' }, '', url)
     else {
+      // the entry below becomes ours, so that going back to it is a back action and no new address
+      history.replaceState({ lc: 'base' }, '')
       history.pushState({ lc: 'trap' }, '', url)
       trapped = true
     }
@@ -79,19 +81,15 @@ export function initialPage(): { path: string; query: Record<string, string> } |
 }
 
 /**
- * Opens the entry tab and, above it, a page that the address names, so that going back
- * always reaches the entry tab.
+ * Opens the page that the address names as the only page of the stack, or the entry tab when it
+ * names none: nothing of the entry tab runs beneath a page it has nothing to do with.
  */
 export function openAddress(target: { path: string; query: Record<string, string> } | null, { orSync = false } = {}): Promise<void> {
   started = true
   const run = opening.then(async () => {
     // a changed address that names no page only puts the current page's address back
     if (!target && orSync) return sync()
-    const entry = router.getEntryPath()
-    await router.reLaunch({ url: entry })
-    if (target && router.findPage(target.path) !== router.findPage(entry)) {
-      await router.navigateTo({ url: target.path, query: target.query })
-    }
+    await router.reLaunch(target ? { url: target.path, query: target.query } : { url: router.getEntryPath() })
   })
   opening = run.catch(() => undefined)
   return run

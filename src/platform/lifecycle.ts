@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 
+import { appLifecycle } from './app'
 import * as router from './router'
 import type { BackPressOptions, HookName, PageInstance } from './router'
 import type { ShareMessage } from './share'
@@ -41,4 +42,23 @@ export const onShareAppMessage = (hook: () => ShareMessage) => register('shareAp
 /** The query of the page on top of the stack. */
 export function currentQuery(): Query {
   return { ...(router.currentPage()?.query ?? {}) }
+}
+
+let foregroundBound = false
+
+/**
+ * Runs the top page's show handler at every return to the foreground and its hide handler when the
+ * app leaves it. Bind after the root is mounted, so that the root's own show (the launch scene the
+ * pages read) runs first.
+ */
+export function bindForeground() {
+  if (foregroundBound) return
+  foregroundBound = true
+  // the first show is the start itself, which the router shows the first page for
+  let started = false
+  appLifecycle.onShow(() => {
+    if (started) router.foregroundChanged(true)
+  })
+  started = true
+  appLifecycle.onHide(() => router.foregroundChanged(false))
 }

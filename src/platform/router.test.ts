@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { mountShell, page, plainPage, settled } from '../../tests/support/shell'
-import { onBackPress, onHide, onLoad, onPageScroll, onPullDownRefresh, onShow, onUnload } from './lifecycle'
+import { bindForeground, onBackPress, onHide, onLoad, onPageScroll, onPullDownRefresh, onShow, onUnload } from './lifecycle'
 import {
   currentPage,
   navigateBack,
@@ -177,6 +177,48 @@ describe('page stack', () => {
     expect(top()).toBe('pages/c/index')
     await navigateBack()
     expect(top()).toBe('pages/home/index')
+  })
+
+  it('the system back action from a first page standing alone opens the home tab anew; on a tab page it does nothing', async () => {
+    await reLaunch({ url: '/pages/a/index' })
+    log = []
+    expect(await systemBack()).toBe(true)
+    expect(log).toEqual(['a:backPress', 'a:unload', 'home:load', 'home:show'])
+    expect(stack.map((p) => p.def.path)).toEqual(['pages/home/index'])
+    log = []
+    expect(await systemBack()).toBe(false)
+    expect(log).toEqual(['home:backPress'])
+  })
+
+  it('a first page standing alone keeps its own back rule', async () => {
+    await reLaunch({ url: '/pages/c/index' })
+    log = []
+    expect(await systemBack()).toBe(false)
+    expect(top()).toBe('pages/c/index')
+  })
+
+  it('a return to the foreground shows the page on top again, and leaving it hides that page', async () => {
+    let state: DocumentVisibilityState = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    const turn = (to: DocumentVisibilityState) => {
+      state = to
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    try {
+      bindForeground()
+      await navigateTo({ url: '/pages/a/index' })
+      log = []
+      turn('hidden')
+      turn('visible')
+      expect(log).toEqual(['a:hide', 'a:show'])
+      await navigateBack()
+      log = []
+      turn('hidden')
+      turn('visible')
+      expect(log).toEqual(['home:hide', 'home:show'])
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState')
+    }
   })
 
   it('the system back action closes the top page when not suppressed', async () => {

@@ -276,23 +276,32 @@ export function switchTab(options: NavigateOptions): Promise<void> {
   })
 }
 
+async function relaunch(def: PageDef, query: Query) {
+  const page = await createInstance(def, def.flags.T ? {} : query)
+  while (stack.length) {
+    const top = stack.pop()!
+    if (!top.def.flags.T) unload(top)
+  }
+  for (const tab of [...tabPages.values()]) unload(tab)
+  tabPages.clear()
+  closeModals()
+  tabBarHidden.value = false
+  if (def.flags.T) tabPages.set(def.path, page)
+  stack.push(page)
+  await start(page)
+}
+
 /** Closes every page, tab pages too, and opens the given one. */
 export function reLaunch(options: NavigateOptions): Promise<void> {
   return enqueue(async () => {
     const { def, query } = resolveTarget(options)
-    const page = await createInstance(def, def.flags.T ? {} : query)
-    while (stack.length) {
-      const top = stack.pop()!
-      if (!top.def.flags.T) unload(top)
-    }
-    for (const tab of [...tabPages.values()]) unload(tab)
-    tabPages.clear()
-    closeModals()
-    tabBarHidden.value = false
-    if (def.flags.T) tabPages.set(def.path, page)
-    stack.push(page)
-    await start(page)
+    await relaunch(def, query)
   })
+}
+
+/** Whether the stack has no tab page beneath it: its first page was opened by address. */
+function standsAlone(): boolean {
+  return stack.length > 0 && !stack[0].def.flags.T
 }
 
 /** Closes `delta` pages; with nothing left below, the home tab opens. */
@@ -308,8 +317,15 @@ export function navigateBack(options: { delta?: number } = {}): Promise<void> {
     const entry = findPage(entryPath)
     if (!entry) return
     if (stack.length === 1 && stack[0].def.path === entryPath) return
-    await openTab(entry)
+    // no home tab beneath: it starts afresh, as at a cold start
+    if (standsAlone()) await relaunch(entry, {})
+    else await openTab(entry)
   })
+}
+
+/** Whether the system back action has a page to close (a first page opened by address has the home tab). */
+export function canGoBack(): boolean {
+  return stack.length > 1 || standsAlone()
 }
 
 /** The system back action: the top page may suppress it. */
@@ -318,8 +334,14 @@ export function systemBack(from: BackPressOptions['from'] = 'backbutton'): Promi
   if (!top) return Promise.resolve(false)
   const results = emitHook(top, 'backPress', { from })
   if (results.some((r) => r === true)) return Promise.resolve(false)
-  if (stack.length <= 1) return Promise.resolve(false)
+  if (!canGoBack()) return Promise.resolve(false)
   return navigateBack({ delta: 1 }).then(() => true)
+}
+
+/** The app came back to the foreground (or left it): the page on top is shown (or hidden) again. */
+export function foregroundChanged(visible: boolean) {
+  const top = currentPage()
+  if (top) emitHook(top, visible ? 'show' : 'hide')
 }
 
 export function setNavigationBarTitle({ title }: { title: string }) {

@@ -25,9 +25,10 @@ let started = false
 
 /**
  * The kit's icon font, the toast, the no-network view and the pages' preload lists load after
- * the first rows, so that neither takes bandwidth from them, and while the network is there.
+ * the first rows, so that neither takes bandwidth from them, and while the network is there. A
+ * first page other than the home tab runs this once it is drawn.
  */
-function afterStartUp() {
+export function afterStartUp() {
   if (started) return
   started = true
   void import('@/styles/icon-font').catch(() => undefined)
