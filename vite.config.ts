@@ -7,6 +7,7 @@ const standinPort = process.env.STANDIN_PORT ?? '8787'
 
 const ENTRY_PAGE = 'src/pages/home/index.vue'
 const CAROUSEL = 'src/pages/home/components/Swiper.vue'
+const STATION_PAGE = 'src/pages/home/station-list/staion-detail/index.vue'
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const EMPTY_ICON_CSS = '\0kit-icon-css-deferred'
 
@@ -46,6 +47,48 @@ function preloadEntryPage(): Plugin {
           ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ]
         return tags
+      },
+    },
+  }
+}
+
+const PDF_PAGE = '/hybrid/html/pdf.html'
+const PDF_WORKER = 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'
+
+/**
+ * The PDF viewer's head starts pdf.js's worker (its largest file) and preloads the library's own
+ * code, which its entry imports on demand: both are on their way a round earlier than the entry
+ * could ask for them.
+ */
+function pdfViewerHead(): Plugin {
+  return {
+    name: 'lanchi:pdf-viewer-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle || !ctx.chunk || ctx.path !== PDF_PAGE) return
+        const up = '../'.repeat(ctx.path.split('/').length - 2)
+        const worker = Object.values(bundle).find(
+          (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.replaceAll('\\', '/').endsWith(PDF_WORKER)),
+        )
+        if (!worker) throw new Error(`the PDF worker was not found in the bundle`)
+        const preload = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (chunk?.type !== 'chunk' || name === ctx.chunk!.fileName || ctx.chunk!.imports.includes(name) || preload.has(name)) return
+          preload.add(name)
+          chunk.imports.forEach(visit)
+        }
+        ctx.chunk.dynamicImports.forEach(visit)
+        const start =
+          `(function(){var w=new Worker(${JSON.stringify(up + worker.fileName)},{type:'module'}),s={worker:w,failed:false};` +
+          `w.addEventListener('error',function(){s.failed=true});window.__lanchiPdfWorker=s})()`
+        return [
+          { tag: 'script', children: start, injectTo: 'head-prepend' as const },
+          ...[...preload].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: up + file }, injectTo: 'head' as const })),
+        ]
       },
     },
   }
@@ -190,6 +233,7 @@ function styleReach(ctx: PluginContext, from: string): Set<string> {
 function entryPageChunk() {
   let group = new Set<string>()
   let carouselGroup = new Set<string>()
+  let stationGroup = new Set<string>()
   const plugin: Plugin = {
     name: 'lanchi:entry-page-chunk',
     apply: 'build',
@@ -207,12 +251,30 @@ function entryPageChunk() {
       // the carousel, drawn right after the first rows, likewise in one chunk of its own
       const carousel = ids.find((m) => m.replaceAll('\\', '/').endsWith(CAROUSEL))
       carouselGroup = new Set(carousel ? [...(await staticReach(this, carousel))].filter((m) => !startUp.has(m) && !group.has(m)) : [])
+      // the station detail, opened from the home list, likewise, with the modules that it alone imports:
+      // one shared with other pages stays in a chunk of its own, not loaded by them with the whole page
+      const station = ids.find((m) => m.replaceAll('\\', '/').endsWith(STATION_PAGE))
+      const stationReach = station ? [...(await staticReach(this, station))].filter((m) => !startUp.has(m) && !group.has(m) && !carouselGroup.has(m)) : []
+      stationGroup = new Set(station ? [station] : [])
+      for (let grown = true; grown; ) {
+        grown = false
+        for (const m of stationReach) {
+          const info = this.getModuleInfo(m)
+          if (stationGroup.has(m) || !info || ![...info.importers, ...info.dynamicImporters].every((by) => stationGroup.has(by))) continue
+          stationGroup.add(m)
+          grown = true
+        }
+      }
     },
   }
-  const manualChunks = (id: string) => (group.has(id) ? 'home' : carouselGroup.has(id) ? 'home-carousel' : undefined)
+  const manualChunks = (id: string) =>
+    group.has(id) ? 'home' : carouselGroup.has(id) ? 'home-carousel' : stationGroup.has(id) ? 'station-detail' : undefined
   return { plugin, manualChunks }
 }
 const homeChunk = entryPageChunk()
+
+/** The map tab draws Leaflet (imported on demand by src/platform/map.ts) as soon as it mounts. */
+const ON_MOUNT: [page: string, library: string][] = [['src/pages/custom-map/index.vue', 'node_modules/leaflet/dist/leaflet-src.js']]
 
 /** Where src/pages/home/page-preloads.ts finds the emitted lists. */
 const PRELOADS_PLACEHOLDER = '__LANCHI_PAGE_PRELOADS__'
@@ -227,6 +289,8 @@ const MAP_DEPS = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f
  */
 function preloadLists() {
   let startUp = new Set<string>()
+  // pages whose code asks for a library on demand as soon as it mounts: the library comes in the same round
+  const onMount = new Map<string, string[]>()
   const plugin: Plugin = {
     name: 'lanchi:preload-lists',
     apply: 'build',
@@ -242,11 +306,18 @@ function preloadLists() {
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && ((chunk.isEntry && chunk.name === 'main') || chunk.name === 'home')) visit(chunk)
         startUp = seen
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const holding = (path: string) => chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(path)))
+        onMount.clear()
+        for (const [page, library] of ON_MOUNT) {
+          const [from, lib] = [holding(page), holding(library)]
+          if (from && lib) onMount.set(from.fileName, [lib.fileName])
+        }
       },
     },
   }
-  const resolveDependencies = (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
-    hostType === 'html' ? deps : deps.filter((dep) => !startUp.has(dep))
+  const resolveDependencies = (file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+    hostType === 'html' ? deps : [...deps, ...(onMount.get(file) ?? [])].filter((dep, at, all) => !startUp.has(dep) && all.indexOf(dep) === at)
   const moveLists: Plugin = {
     name: 'lanchi:preload-lists-file',
     apply: 'build',
@@ -286,7 +357,7 @@ const preloads = preloadLists()
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEntryPage(), deferIconFont(), homeChunk.plugin, ...preloads.plugins],
+  plugins: [vue(), preloadEntryPage(), pdfViewerHead(), deferIconFont(), homeChunk.plugin, ...preloads.plugins],
   // every component is written with <script setup> or setup(): the Options API code stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,6 @@
 // Times the first visit of other pages once the home tab is up, on the slow phone of bench:home
-// (150 ms round trips, 200,000 bytes a second, CPU ×4, gzip served): after a cold start of the home
+// (150 ms round trips, 200,000 bytes a second, CPU ×4, brotli served as by the stand-in's own
+// static server, server/static.ts): after a cold start of the home
 // tab by a signed-in member, the time from the tap to the new page's content for the tab "钱包" (its
 // recharge amounts), the tab "我的" (its menu), a station's detail page opened from the home list
 // (its address), the tab "附近" (its first marker) and a PDF drawn in the PDF viewer (the viewer
@@ -79,7 +80,7 @@ if (!flag('--no-build')) buildApp(OUT_DIR)
 
 const standin = await startStandin()
 const session = await control(standin.apiBase, '/__test/session', { tel: TEL })
-const web = await serveBuilt(OUT_DIR, standin.apiBase)
+const web = await serveBuilt(OUT_DIR, standin.apiBase, { brotli: true })
 
 const browser = await chromium.launch({
   executablePath,

@@ -1,13 +1,14 @@
 // What the benches share: their command line, the machine's Chromium, the app built for the
 // stand-in, the stand-in on a free port and a fresh database (seeded through its test routes), a
-// phone-sized window, and a small server of the bench that sends the built files gzip-compressed,
-// as a web server in front of the app would, and hands /api on to the stand-in.
+// phone-sized window, and a small server of the bench that sends the built files gzip-compressed
+// (or, when asked, brotli to a client that accepts it, as the stand-in's own static server does),
+// and hands /api on to the stand-in.
 import { spawn, spawnSync } from 'node:child_process'
 import { once } from 'node:events'
 import { readFileSync, statSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
 import { extname, join, normalize } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import { findChromium } from './chromium.mjs'
 
@@ -105,8 +106,8 @@ const TYPES = {
 }
 const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg'])
 
-/** Serves `outDir` gzip-compressed with /api handed on; resolves its base address and a close function. */
-export async function serveBuilt(outDir, apiBase) {
+/** Serves `outDir` gzip-compressed (brotli as server/static.ts does with `brotli`) with /api handed on; resolves its base address and a close function. */
+export async function serveBuilt(outDir, apiBase, { brotli = false } = {}) {
   const cache = new Map()
   const fileFor = (urlPath) => {
     const path = normalize(join(outDir, decodeURIComponent(urlPath === '/' ? '/index.html' : urlPath)))
@@ -134,17 +135,25 @@ export async function serveBuilt(outDir, apiBase) {
     const file = fileFor(url.pathname)
     if (!file) return void res.writeHead(404).end()
     const ext = extname(file)
-    let body = cache.get(file)
+    const compress = COMPRESSED.has(ext)
+    const encoding = !compress ? null : brotli && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) ? 'br' : 'gzip'
+    const key = `${encoding}:${file}`
+    let body = cache.get(key)
     if (!body) {
       const raw = readFileSync(file)
-      body = COMPRESSED.has(ext) ? gzipSync(raw, { level: 9 }) : raw
-      cache.set(file, body)
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : encoding === 'gzip'
+            ? gzipSync(raw, { level: 9 })
+            : raw
+      cache.set(key, body)
     }
     res.writeHead(200, {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       'content-length': body.length,
       'cache-control': 'no-store',
-      ...(COMPRESSED.has(ext) ? { 'content-encoding': 'gzip' } : {}),
+      ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
     })
     res.end(body)
   })

@@ -1,9 +1,20 @@
 // The local PDF viewer page (hybrid/html/pdf.html): renders the document at its `url` parameter.
-// This small entry asks for the library's worker (its largest file), the document and the
-// library's own code at once; the rendering waits for all three.
+// The page's head starts the library's worker (its largest file) and preloads the library's code
+// before this entry has come; the entry asks for the document, and for the character maps it names
+// as soon as it is in. The rendering waits for all of them.
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 
 import { loadableAddress } from '@/platform/web-address'
+
+import { askNamedCharacterMaps } from './pdf-resources'
+
+/** The worker the page's head started (vite.config.ts), and whether it has failed to load by now. */
+type Started = { worker: Worker; failed: boolean }
+declare global {
+  interface Window {
+    __lanchiPdfWorker?: Started
+  }
+}
 
 const pages = document.querySelector<HTMLElement>('.pdf-pages')!
 const status = document.querySelector<HTMLElement>('.pdf-status')!
@@ -35,11 +46,17 @@ async function main() {
   // only web and same-origin addresses are fetched
   const address = loadableAddress(urlParameter(location.search), location.href)
   if (!address) return showFailure()
-  const worker = new Worker(workerSrc, { type: 'module' })
+  const started = window.__lanchiPdfWorker
+  const worker = started?.worker ?? new Worker(workerSrc, { type: 'module' })
   const data = fetchDocument(address)
+  data.then(askNamedCharacterMaps, () => undefined)
   const renderer = import('./pdf-render')
   // pdf.js waits on a worker handed to it without noticing that it failed to load
-  const workerFailed = new Promise<never>((_, reject) => worker.addEventListener('error', () => reject(new Error('the PDF worker did not load')), { once: true }))
+  const workerFailed = new Promise<never>((_, reject) => {
+    const fail = () => reject(new Error('the PDF worker did not load'))
+    if (started?.failed) fail()
+    worker.addEventListener('error', fail, { once: true })
+  })
   workerFailed.catch(() => undefined)
   try {
     const { renderDocument } = await Promise.race([renderer, workerFailed])

@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import { geocoder } from '@/api/geocode'
 import { installInterceptor } from '@/api/interceptor'
 import { useRecordedUi, useScriptedService } from '../../tests/support/service'
-import { LocationError, location } from './location'
+import { forgetGeocoding, GEOCODE_REUSE_MS, LocationError, location } from './location'
 
 const service = useScriptedService()
 const ui = useRecordedUi()
@@ -37,6 +37,7 @@ beforeEach(() => {
   answer = (ok) => ok({ coords: { ...WGS, accuracy: 30, altitude: null, speed: null } })
   getCurrentPosition.mockClear()
   giveGeolocation()
+  forgetGeocoding()
 })
 
 afterEach(() => {
@@ -52,6 +53,23 @@ describe('getLocation', () => {
     expect(Math.abs(fix.longitude - WGS.longitude)).toBeGreaterThan(0.001)
     expect(fix.address?.city).toBe('杭州市')
     expect(service.last('/map/regeo').body).toMatchObject({ longitude: fix.longitude, latitude: fix.latitude })
+  })
+
+  it('a fix at the point geocoded within the reuse time keeps its address; another point or a later fix asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    service.answer('/map/regeo', { code: 1, data: { province: '浙江省', city: '杭州市', district: '西湖区' } })
+    await location.getLocation({ geocode: geocoder })
+    const again = await location.getLocation({ geocode: geocoder })
+    expect(again.address?.city).toBe('杭州市')
+    expect(service.requests.filter((r) => r.path === '/map/regeo')).toHaveLength(1)
+    // another point is geocoded again
+    answer = (ok) => ok({ coords: { longitude: 121.47, latitude: 31.23, accuracy: 30, altitude: null, speed: null } })
+    service.answer('/map/regeo', { code: 1, data: { province: '上海市', city: '上海市', district: '黄浦区' } })
+    expect((await location.getLocation({ geocode: geocoder })).address?.city).toBe('上海市')
+    expect(service.requests.filter((r) => r.path === '/map/regeo')).toHaveLength(2)
+    vi.setSystemTime(Date.now() + GEOCODE_REUSE_MS)
+    await location.getLocation({ geocode: geocoder })
+    expect(service.requests.filter((r) => r.path === '/map/regeo')).toHaveLength(3)
   })
 
   it('without geocoding asks no regeo; a failed geocoding still hands over the fix', async () => {

@@ -109,16 +109,39 @@ function browserFix(): Promise<LocationFix> {
   })
 }
 
+/** How long the address of a point stays the one geocoded for it, as long as a browser hands out its last fix. */
+export const GEOCODE_REUSE_MS = 60000
+let lastGeocoded: { geocoder: Geocoder; longitude: number; latitude: number; at: number; address: LocationAddress } | null = null
+
+/**
+ * The address of a fix: a fix at the very point geocoded by the same geocoder within the reuse
+ * time (the browser's cached position, handed to one page after another) keeps that answer
+ * instead of a round trip of its own.
+ */
+async function geocodedAddress(fix: LocationFix, geocoder: Geocoder): Promise<LocationAddress | undefined> {
+  const held = lastGeocoded
+  if (held && held.geocoder === geocoder && held.longitude === fix.longitude && held.latitude === fix.latitude && Date.now() - held.at < GEOCODE_REUSE_MS)
+    return held.address
+  const address = await withTimeout(
+    geocoder({ longitude: fix.longitude, latitude: fix.latitude }).then(addressOf, () => undefined),
+    GEOCODE_TIMEOUT,
+    () => undefined,
+  )
+  if (address) lastGeocoded = { geocoder, longitude: fix.longitude, latitude: fix.latitude, at: Date.now(), address }
+  return address
+}
+
+/** Forgets the address held for reuse (a test's fresh start). */
+export function forgetGeocoding() {
+  lastGeocoded = null
+}
+
 const browser: LocationApi = {
   async getLocation(options = {}) {
     const fix = await browserFix()
     const geocoder = options.geocode
     if (!geocoder) return fix
-    const address = await withTimeout(
-      geocoder({ longitude: fix.longitude, latitude: fix.latitude }).then(addressOf, () => undefined),
-      GEOCODE_TIMEOUT,
-      () => undefined,
-    )
+    const address = await geocodedAddress(fix, geocoder)
     return address ? { ...fix, address } : fix
   },
   async reverseGeocode(point, geocoder) {

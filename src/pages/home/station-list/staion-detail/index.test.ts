@@ -8,6 +8,11 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 import { START_DELAY } from './components/use-station-tabs'
+// the tabs other than the piles' load their code when chosen: loaded here, it is at hand at once
+import '@/pages/pile/detail/components/Price.vue'
+import './components/LockInfo.vue'
+import './components/PublicNotice.vue'
+import './components/SiteFacilities.vue'
 import {
   BELOW,
   STATION_PAGE,
