@@ -124,6 +124,13 @@ describe('each show', () => {
     expect(findAll('.mine__service-entry').map((e) => e.text())).toEqual(['问题反馈', '联系客服'])
   })
 
+  it('asks for the first screen first: the header and the menu within the browser\'s six connections', async () => {
+    signIn()
+    await open()
+    expect(paths().slice(0, 2)).toEqual(['/meb/detail', '/banner/list'])
+    expect(paths().slice(-3).sort()).toEqual(['/grade/get', '/integral/get', '/rechargeActivity/rightsList'])
+  })
+
   it('signed out: "请登录" and the default picture, no chip, points or card; no member requests', async () => {
     storage.set('token', 'null')
     await open()

@@ -130,22 +130,24 @@ export function usePersonalCenter() {
     if (ticket() && isRecord(answer) && Array.isArray(answer.list)) holdsRights.value = answer.list.length > 0
   }
 
-  /** The blocks that a show and a return of the network reload. */
+  /** The blocks that a show and a return of the network reload, in the order a user sees them. */
   function reloadBlocks() {
+    void getMenuList()
     if (ISLOGIN()) void getCarVerifyStatus()
     void getServicePhone()
-    void getMenuList()
   }
 
+  // the browser holds six requests at a time: the header and the menu, the first screen, go first,
+  // the points, grade and crown after them
   onShow(() => {
     isLogin.value = ISLOGIN()
+    if (isLogin.value) void getMember()
+    reloadBlocks()
     if (isLogin.value) {
-      void getMember()
       void getPoints()
       void getGrade()
       void getRights()
     }
-    reloadBlocks()
   })
 
   // one listener for the page's life: a return of the network reloads all but the member data
