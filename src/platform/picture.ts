@@ -27,12 +27,19 @@ export async function loadPicture(file: Blob): Promise<LoadedPicture> {
 
 const held = new Map<string, HTMLImageElement>()
 
-/** Asks for a picture the screen is about to show ahead of the other pictures and loads. */
-export function askPictureFirst(url: string) {
-  if (!url || typeof Image === 'undefined') return
+/**
+ * Asks for a picture the screen is about to show ahead of the other pictures and loads; resolves
+ * once it has come or failed.
+ */
+export function askPictureFirst(url: string): Promise<void> {
+  if (!url || typeof Image === 'undefined') return Promise.resolve()
   const img = new Image()
   img.fetchPriority = 'high'
+  const done = new Promise<void>((resolve) => {
+    img.onload = img.onerror = () => resolve()
+  })
   img.src = url
+  return done
 }
 
 /**

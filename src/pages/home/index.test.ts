@@ -6,7 +6,7 @@ import config from '@/config'
 import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { diallerCapability } from '@/platform/dialler'
 import { locationCapability } from '@/platform/location'
-import { navigateBack, reLaunch, tabBarHidden } from '@/platform/router'
+import { findPage, navigateBack, reLaunch, tabBarHidden } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -38,6 +38,16 @@ vi.mock('@/platform/paint', () => ({
   whenIdle: (work: () => void) => (paint.held ? paint.idle.push(work) : work()),
 }))
 
+// the carousel's picture comes at once, unless a test holds it
+const picture = vi.hoisted(() => ({ held: false, asked: [] as string[], came: [] as (() => void)[] }))
+vi.mock('@/platform/picture', async (original) => ({
+  ...(await original<typeof import('@/platform/picture')>()),
+  askPictureFirst: (url: string) => {
+    picture.asked.push(url)
+    return picture.held ? new Promise<void>((resolve) => picture.came.push(resolve)) : Promise.resolve()
+  },
+}))
+
 const service = useScriptedService()
 const ui = useRecordedUi()
 
@@ -47,6 +57,7 @@ const find = (selector: string) => wrapper.find(`[data-page="pages/home/index"] 
 const findAll = (selector: string) => wrapper.findAll(`[data-page="pages/home/index"] ${selector}`)
 const rowNames = () => findAll('.station-row__name').map((n) => n.text())
 const footer = () => find('.home__footer').text()
+const STATION = 'pages/home/station-list/staion-detail/index'
 const tab = (label: string) => findAll('[role="tab"]').find((t) => t.text() === label)!
 
 async function open() {
@@ -62,6 +73,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(paint, { held: false, frames: [], idle: [] })
+  Object.assign(picture, { held: false, asked: [], came: [] })
   wrapper?.unmount()
   locationCapability.restore()
   deviceCapability.restore()
@@ -566,6 +578,34 @@ describe('banners', () => {
     expect(service.sent(P.version)).toHaveLength(1)
     expect(service.sent(P.parkOrder).length).toBeGreaterThan(0)
     expect(findAll('.menu-list__name').map((n) => n.text())).toEqual(['附近电站'])
+  })
+
+  it.each([
+    ['once the carousel picture has come', 0],
+    ['after at most 3 s while the picture does not come', 3000],
+  ])("the station page's code is asked after the rows, the idle work and the carousel picture: %s", async (_case, wait) => {
+    service.answer(P.stations, pagesOf(1))
+    paint.held = true
+    picture.held = true
+    await open()
+    const load = vi.spyOn(findPage(STATION)!, 'load')
+    paint.frames.splice(0).forEach((work) => work())
+    await flush()
+    expect(picture.asked).toHaveLength(1)
+    paint.idle.splice(0).forEach((work) => work())
+    await flush()
+    expect(service.sent(P.version)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2999)
+    await flush()
+    expect(paint.idle).toHaveLength(0)
+    if (wait) await vi.advanceTimersByTimeAsync(1)
+    else picture.came.forEach((came) => came())
+    await flush()
+    // and then idle time once more
+    expect(load).not.toHaveBeenCalled()
+    paint.idle.splice(0).forEach((work) => work())
+    await flush()
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it("the first rows' frame draws the rows of the first screen only, the rest of the page comes with the next", async () => {

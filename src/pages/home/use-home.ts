@@ -8,6 +8,7 @@ import { useStationList, type FilterKind } from '@/composables/use-station-list'
 import config from '@/config'
 import { device, type NetworkStatus } from '@/platform/device'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/lifecycle'
+import { whenIdle } from '@/platform/paint'
 import { askPictureFirst } from '@/platform/picture'
 import { hideTabBar, navigateTo, showTabBar, stopPullDownRefresh, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
@@ -20,6 +21,7 @@ import type { CityInfo } from '@/types/stations'
 import { prepareCollection, prepareStation, type StationRow } from '@/utils/station-rows'
 
 import { provideFirstRow } from './first-row'
+import { pagePreloadsLoaded, preloadPage } from './page-preloads'
 import { useHomeCharging, type ParkOrderCard } from './use-home-charging'
 import { CITY_PICKER, useHomeLocation } from './use-home-location'
 
@@ -29,6 +31,8 @@ export const PAGE_SIZE = 15
 export const LOCATING_TEXT = '正在定位，请稍候'
 /** Rows a phone's first screen shows under the carousel's space and the filters. */
 const FIRST_SCREEN_ROWS = 3
+/** The station page's code waits this long at most for the carousel's picture. */
+const PICTURE_WAIT = 3000
 
 const PAGES = {
   search: '/pages/site-search/index',
@@ -148,6 +152,16 @@ export function useHome() {
     rowDrawn.value = true
   })
 
+  // every row leads to the station page: its code comes once the rows, the carousel's picture and
+  // the idle work are in, so that it takes nothing from them and a tap costs only the page's data
+  let pictureCame: () => void = () => undefined
+  const carouselPicture = new Promise<void>((resolve) => (pictureCame = resolve))
+  afterFirstRow(() => {
+    void Promise.race([carouselPicture, new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT))])
+      .then(pagePreloadsLoaded)
+      .then(() => whenIdle(() => void (alive() && preloadPage(PAGES.station))))
+  })
+
   // the first rows' frame draws what the first screen shows; the rest of the page follows it
   const firstScreen = ref(true)
   afterRowsPainted(() => {
@@ -162,10 +176,12 @@ export function useHome() {
       swiperList.value = withImages(answer?.list)
       // asked before the carousel's own code draws it, and ahead of the other pictures
       const first = swiperList.value[0]?.image
-      if (typeof first === 'string') askPictureFirst(first)
+      if (typeof first === 'string') void askPictureFirst(first).then(pictureCame)
+      else pictureCame()
       stopPullDown()
     } catch {
       // the request layer has told the user
+      pictureCame()
     }
   }
 
