@@ -1,4 +1,8 @@
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { AstNode, OutputBundle, OutputChunk, PluginContext } from 'rollup'
 import vue from '@vitejs/plugin-vue'
@@ -90,6 +94,36 @@ function pdfViewerHead(): Plugin {
           ...[...preload].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: up + file }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+const PRECOMPRESSED = /\.(?:m?js|css|bcmap)$/
+const PRECOMPRESS_FROM = 20_000
+
+/**
+ * The larger files also written as brotli at its highest quality (.br beside each), which the
+ * static servers send as they are: about a tenth smaller than what they would compress per request.
+ */
+function precompress(): Plugin {
+  const compress = promisify(brotliCompress)
+  return {
+    name: 'lanchi:precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir
+      if (!dir) return
+      const files = Object.values(bundle).flatMap((file) => {
+        const source = file.type === 'chunk' ? file.code : file.source
+        return PRECOMPRESSED.test(file.fileName) && source.length >= PRECOMPRESS_FROM ? [{ name: file.fileName, source }] : []
+      })
+      await Promise.all(
+        files.map(async ({ name, source }) => {
+          const raw = typeof source === 'string' ? Buffer.from(source) : source
+          const body = await compress(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          await writeFile(join(dir, `${name}.br`), body)
+        }),
+      )
     },
   }
 }
@@ -357,7 +391,7 @@ const preloads = preloadLists()
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEntryPage(), pdfViewerHead(), deferIconFont(), homeChunk.plugin, ...preloads.plugins],
+  plugins: [vue(), preloadEntryPage(), pdfViewerHead(), deferIconFont(), homeChunk.plugin, ...preloads.plugins, precompress()],
   // every component is written with <script setup> or setup(): the Options API code stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

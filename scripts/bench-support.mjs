@@ -103,8 +103,9 @@ const TYPES = {
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
   '.woff2': 'font/woff2',
+  '.bcmap': 'application/octet-stream',
 }
-const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg'])
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.bcmap'])
 
 /** Serves `outDir` gzip-compressed (brotli as server/static.ts does with `brotli`) with /api handed on; resolves its base address and a close function. */
 export async function serveBuilt(outDir, apiBase, { brotli = false } = {}) {
@@ -140,9 +141,12 @@ export async function serveBuilt(outDir, apiBase, { brotli = false } = {}) {
     const key = `${encoding}:${file}`
     let body = cache.get(key)
     if (!body) {
-      const raw = readFileSync(file)
-      body =
-        encoding === 'br'
+      // the build's own brotli file beside it, as server/static.ts sends it
+      const ready = encoding === 'br' && fileFor(`${url.pathname}.br`)
+      const raw = readFileSync(ready || file)
+      body = ready
+        ? raw
+        : encoding === 'br'
           ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
           : encoding === 'gzip'
             ? gzipSync(raw, { level: 9 })

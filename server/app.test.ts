@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PlatInfo, UpdateInfo } from '../src/types/account'
@@ -145,6 +145,10 @@ describe('serving the built app', () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
   writeFileSync(join(tmpdir(), 'standin-outside.txt'), 'secret')
+  writeFileSync(join(dir, 'assets', 'map.bcmap'), Buffer.from([0xe0, 1, 2, 3, 1, 2, 3, 1, 2, 3]))
+  writeFileSync(join(dir, 'assets', 'big.js'), 'const a = 1')
+  // what the build wrote beside it, at a quality the server would not spend per request
+  writeFileSync(join(dir, 'assets', 'big.js.br'), brotliCompressSync('const a = 1 // built'))
   let site: FastifyInstance
   beforeEach(() => {
     site = buildServer({ dbFile: ':temp:', staticDir: dir })
@@ -176,6 +180,22 @@ describe('serving the built app', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers.vary).toContain('accept-encoding')
     expect(decode(res.rawPayload).toString()).toBe('console.log(1)')
+  })
+
+  it('sends the character maps compressed, though binary', async () => {
+    const res = await site.inject({ method: 'GET', url: '/assets/map.bcmap', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect([...brotliDecompressSync(res.rawPayload)]).toEqual([0xe0, 1, 2, 3, 1, 2, 3, 1, 2, 3])
+  })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync, 'const a = 1 // built'],
+    ['gzip', 'gzip', gunzipSync, 'const a = 1'],
+  ])('sends the build\'s own brotli file to a client accepting %j', async (accepted, encoding, decode, body) => {
+    const res = await site.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': accepted } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('text/javascript')
+    expect(decode(res.rawPayload).toString()).toBe(body)
   })
 
   it('still answers operations beside the app', async () => {

@@ -22,10 +22,13 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+  '.bcmap': 'application/octet-stream',
 }
 
 /** Text files go out compressed to a client that accepts it, as a web server in front of the app would. */
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|wasm)|image\/svg\+xml)/
+// binary, but a third smaller compressed: the PDF viewer's character maps
+const COMPRESSIBLE_FILES = /\.bcmap$/i
 type Encoding = 'br' | 'gzip'
 const compressed = new Map<string, { mtime: number; size: number; body: Buffer }>()
 
@@ -40,14 +43,26 @@ function acceptedEncoding(header: string | string[] | undefined): Encoding | nul
   return null
 }
 
+/** The build's own brotli file beside `file` (vite.config.ts), when it is not older. */
+function precompressed(file: string, mtimeMs: number): string | undefined {
+  try {
+    const stat = statSync(`${file}.br`)
+    return stat.isFile() && stat.mtimeMs >= mtimeMs ? `${file}.br` : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function compressedBody(file: string, encoding: Encoding): Buffer {
   const { mtimeMs, size } = statSync(file)
   const key = `${encoding}:${file}`
   const held = compressed.get(key)
   if (held && held.mtime === mtimeMs && held.size === size) return held.body
-  const raw = readFileSync(file)
-  const body =
-    encoding === 'br'
+  const ready = encoding === 'br' ? precompressed(file, mtimeMs) : undefined
+  const raw = readFileSync(ready ?? file)
+  const body = ready
+    ? raw
+    : encoding === 'br'
       ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
       : gzipSync(raw, { level: 9 })
   compressed.set(key, { mtime: mtimeMs, size, body })
@@ -86,7 +101,7 @@ export function staticHandler(dir: string) {
     if (!file) return false
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
     reply.type(type).header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300')
-    if (!COMPRESSIBLE.test(type)) return reply.send(createReadStream(file))
+    if (!COMPRESSIBLE.test(type) && !COMPRESSIBLE_FILES.test(file)) return reply.send(createReadStream(file))
     reply.header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (!encoding) return reply.send(createReadStream(file))
