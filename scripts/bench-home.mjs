@@ -18,7 +18,7 @@ import { resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
 
-import { benchArgs, buildApp, chromiumOrExit, median, networkQuiet, phoneWindow, serveBuilt, startStandin } from './bench-support.mjs'
+import { benchArgs, buildApp, chromiumOrExit, median, networkQuiet, phoneWindow, serveBuilt, SLOW_PHONE, startStandin } from './bench-support.mjs'
 
 const { option, flag } = benchArgs()
 const RUNS = Math.max(5, Number(option('--runs', '7')))
@@ -27,10 +27,7 @@ const WATERFALL = flag('--waterfall')
 const BUDGET_MS = 1600
 const BUDGET_LCP_MS = 2000
 const BUDGET_JS = 90 * 1024
-// WGS-84, beside the seeded stations of Hangzhou
-const POSITION = { latitude: 30.2418, longitude: 120.2033 }
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
-const CPU_SLOWDOWN = 4
+const { position: POSITION, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN } = SLOW_PHONE
 
 const executablePath = chromiumOrExit()
 if (!flag('--no-build')) buildApp(OUT_DIR)

@@ -15,7 +15,7 @@ import { resolve } from 'node:path'
 
 import { chromium } from '@playwright/test'
 
-import { benchArgs, buildApp, chromiumOrExit, control, median, networkQuiet, phoneWindow, serveBuilt, startStandin } from './bench-support.mjs'
+import { benchArgs, buildApp, chromiumOrExit, control, median, networkQuiet, phoneWindow, serveBuilt, SLOW_PHONE, startStandin } from './bench-support.mjs'
 
 const { option, flag } = benchArgs()
 const RUNS = Math.max(1, Number(option('--runs', '5')))
@@ -23,10 +23,7 @@ const OUT_DIR = resolve(option('--dir', 'dist-bench-home'))
 const WATERFALL = flag('--waterfall')
 const PAGE_BUDGET_MS = 600
 const PDF_BUDGET_MS = 3000
-// WGS-84, beside the seeded stations of Hangzhou
-const POSITION = { latitude: 30.2418, longitude: 120.2033 }
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
-const CPU_SLOWDOWN = 4
+const { position: POSITION, network: NETWORK, cpuSlowdown: CPU_SLOWDOWN } = SLOW_PHONE
 // a seeded member with a wallet, coupons and orders
 const TEL = '13912345678'
 

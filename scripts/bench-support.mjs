@@ -206,3 +206,11 @@ export const median = (values) => {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** The slow phone of the start-up and navigation benches: its place (WGS-84, beside the seeded
+ * stations of Hangzhou), 150 ms round trips at 200,000 bytes a second, and the CPU slowed four times. */
+export const SLOW_PHONE = {
+  position: { latitude: 30.2418, longitude: 120.2033 },
+  network: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 },
+  cpuSlowdown: 4,
+}
