@@ -306,6 +306,13 @@ describe('wallet tab', () => {
   describe('reloading', () => {
     const loads = () => asked('/wallet/get').length
 
+    it('the first show asks for the recharge amounts first, once, before the activity banner', async () => {
+      serve()
+      await open()
+      const positions = service.requests.filter((r) => r.path === '/banner/list').map((r) => r.body.position)
+      expect(positions).toEqual(['wallet_recharge_amount', 'wallet_waist'])
+    })
+
     it('another page raising the pull-down flag reloads the wallet, channels and presets', async () => {
       serve()
       await open()

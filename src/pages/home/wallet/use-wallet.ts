@@ -96,8 +96,14 @@ export function useWallet() {
       .finally(() => (channelLoading.value = false))
   }
 
+  // the recharge amounts are what the first screen waits for: asked as the tab is made, ahead of its
+  // controls' own requests, and not again by the first show
+  let presetsAsked = true
+  getPresets()
+
   function reload() {
-    getPresets()
+    if (presetsAsked) presetsAsked = false
+    else getPresets()
     if (!ISLOGIN()) return
     void getWallet()
     getChannels()
