@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, reachableAtCentre, scrollTopPage, test, topPage, type Standin } from './fixtures'
+import { coveringLink, expect, expectInWebViewer, reachableAtCentre, scrollTopPage, test, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -92,8 +92,7 @@ test('a link laid over the whole article lies in its text: the back arrow works 
   baseURL,
 }) => {
   const target = new URL('/api/article-page/2', baseURL).href
-  const cover = 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;display:block;font-size:40px'
-  await standin.script('/article/get', [{ data: { content: `<p>本周充电福利</p><a href="${target}" style="${cover}">立即领取</a>` } }])
+  await standin.script('/article/get', [{ data: { content: `<p>本周充电福利</p>${coveringLink(target, '立即领取')}` } }])
   const list = await openList(page)
   await list.locator('.lc-articles__row').first().click()
   const detail = topPage(page)
@@ -104,11 +103,8 @@ test('a link laid over the whole article lies in its text: the back arrow works 
   await expect.poll(() => reachableAtCentre(back), { message: 'back arrow reachable' }).toBe(true)
 
   await detail.getByRole('link', { name: '立即领取' }).click()
-  const viewer = topPage(page)
-  await expect(viewer).toHaveAttribute('data-page', 'pages/home/banner-link/index')
-  await expect(viewer.locator('iframe')).toHaveAttribute('src', target)
+  const viewer = await expectInWebViewer(page, target, app)
   await expect(viewer.frameLocator('iframe').locator('body')).toContainText('直流快充功率高')
-  expect([new URL(page.url()).origin, new URL(page.url()).pathname]).toEqual([app.origin, app.pathname])
 
   await viewer.locator('.van-nav-bar__left').click()
   await expect(topPage(page)).toHaveAttribute('data-page', DETAIL)

@@ -316,3 +316,18 @@ export function reachableAtCentre(locator: Locator) {
     return !!hit && el.contains(hit)
   })
 }
+
+/** Service markup of a link styled to lie over the whole window, back arrow included. */
+export function coveringLink(href: string, text: string) {
+  const cover = 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;display:block;font-size:40px'
+  return `<a href="${href}" style="${cover}">${text}</a>`
+}
+
+/** The tapped markup link is open in the web page viewer, while the app's own address stays. */
+export async function expectInWebViewer(page: Page, target: string, app: URL) {
+  const viewer = topPage(page)
+  await expect(viewer).toHaveAttribute('data-page', 'pages/home/banner-link/index')
+  await expect(viewer.locator('iframe')).toHaveAttribute('src', target)
+  expect([new URL(page.url()).origin, new URL(page.url()).pathname]).toEqual([app.origin, app.pathname])
+  return viewer
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, reachableAtCentre, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { answersIn, coveringLink, expect, expectInWebViewer, reachableAtCentre, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 const STATION = 'pages/home/station-list/staion-detail/index'
 const station = (page: Page) => page.locator(`[data-page="${STATION}"]:visible`)
@@ -270,9 +270,8 @@ test.describe('on a station', () => {
     baseURL,
   }) => {
     const target = new URL('/api/article-page/2', baseURL).href
-    const cover = 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;display:block;font-size:40px'
     await standin.seed('station_notices', [
-      { station_id: 2, notice_title: '限时优惠', notice_time: Date.now(), notice_content: `<p>本站充电八折。</p><a href="${target}" style="${cover}">查看活动</a>` },
+      { station_id: 2, notice_title: '限时优惠', notice_time: Date.now(), notice_content: `<p>本站充电八折。</p>${coveringLink(target, '查看活动')}` },
     ])
     await openStation(page, 2)
     await station(page).getByRole('tab', { name: '公告' }).click()
@@ -284,10 +283,7 @@ test.describe('on a station', () => {
     await expect.poll(() => reachableAtCentre(back), { message: 'back arrow reachable' }).toBe(true)
 
     await notice.getByRole('link', { name: '查看活动' }).click()
-    const viewer = topPage(page)
-    await expect(viewer).toHaveAttribute('data-page', 'pages/home/banner-link/index')
-    await expect(viewer.locator('iframe')).toHaveAttribute('src', target)
-    expect([new URL(page.url()).origin, new URL(page.url()).pathname]).toEqual([app.origin, app.pathname])
+    const viewer = await expectInWebViewer(page, target, app)
     await viewer.locator('.van-nav-bar__left').click()
     await expect(topPage(page)).toHaveAttribute('data-page', STATION)
     await back.click()
