@@ -60,9 +60,9 @@ const PDF_PAGE = '/hybrid/html/pdf.html'
 const PDF_WORKER = 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'
 
 /**
- * The PDF viewer's head starts pdf.js's worker (its largest file) and preloads the library's own
- * code, which its entry imports on demand: both are on their way a round earlier than the entry
- * could ask for them.
+ * The PDF viewer's head asks for pdf.js's worker script (its largest file) and preloads the
+ * library's own code, which its entry imports on demand: both are on their way a round earlier than
+ * the entry could ask for them.
  */
 function pdfViewerHead(): Plugin {
   return {
@@ -86,14 +86,39 @@ function pdfViewerHead(): Plugin {
           chunk.imports.forEach(visit)
         }
         ctx.chunk.dynamicImports.forEach(visit)
+        // the script the app's preview page is already fetching (src/platform/pdf-worker.ts), else its own
         const start =
-          `(function(){var w=new Worker(${JSON.stringify(up + worker.fileName)},{type:'module'}),s={worker:w,failed:false};` +
-          `w.addEventListener('error',function(){s.failed=true});window.__lanchiPdfWorker=s})()`
+          `(function(){var h;try{h=parent!==window&&parent.__lanchiPdfWorkerScript}catch(e){}` +
+          `window.__lanchiPdfWorkerScript=h||fetch(${JSON.stringify(up + worker.fileName)}).then(function(r){` +
+          `if(!r.ok)throw new Error('HTTP '+r.status);return r.blob()})})()`
         return [
           { tag: 'script', children: start, injectTo: 'head-prepend' as const },
           ...[...preload].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: up + file }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+/**
+ * pdf.js puts every export on `globalThis.pdfjsLib` (and a testing helper on its own global), which
+ * keeps all of them alive; without those two the build drops what the viewer never calls (the text,
+ * XFA and draw layers among them, about a tenth of the library). A new pdf.js that changes them
+ * fails the build.
+ */
+function pdfjsWithoutGlobals(): Plugin {
+  const GLOBALS = [/\{\s*globalThis\._pdfjsTestingUtils = \{[^}]*\};\s*\}/, /\nglobalThis\.pdfjsLib = \{[^}]*\};/]
+  return {
+    name: 'lanchi:pdfjs-without-globals',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/node_modules/pdfjs-dist/build/pdf.mjs')) return
+      let out = code
+      for (const global of GLOBALS) {
+        if (!global.test(out)) throw new Error(`pdf.js: ${global} was not found`)
+        out = out.replace(global, '\n')
+      }
+      return { code: out, map: null }
     },
   }
 }
@@ -391,7 +416,7 @@ const preloads = preloadLists()
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadEntryPage(), pdfViewerHead(), deferIconFont(), homeChunk.plugin, ...preloads.plugins, precompress()],
+  plugins: [vue(), preloadEntryPage(), pdfViewerHead(), pdfjsWithoutGlobals(), deferIconFont(), homeChunk.plugin, ...preloads.plugins, precompress()],
   // every component is written with <script setup> or setup(): the Options API code stays out
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

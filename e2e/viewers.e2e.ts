@@ -83,6 +83,38 @@ test.describe('file preview page', () => {
     )
   })
 
+  test('asks for the worker script with the page, before the viewer page, once for the app', async ({ page, baseURL, standin: _ }) => {
+    const asked: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (/pdf\.worker[^/]*\.mjs$/.test(path)) asked.push('worker')
+      else if (path.endsWith('/hybrid/html/pdf.html')) asked.push('viewer')
+    })
+    await page.goto('/')
+    await open(page, `${baseURL}/api/static/sample.pdf`)
+    await expect(frameOf(page).locator('canvas')).toHaveCount(2)
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+    // a second document in the same app starts its worker from the script already in
+    await page.evaluate(() => (location.hash = '#/pages/preview-file/index?url=' + encodeURIComponent(location.origin + '/api/static/sample.pdf')))
+    await expect(frameOf(page).locator('canvas')).toHaveCount(2)
+    await expect(frameOf(page).getByRole('status')).toBeHidden()
+    expect(asked).toEqual(['worker', 'viewer', 'viewer'])
+  })
+
+  test('the viewer opened on its own fetches its worker itself', async ({ page, baseURL, standin: _ }) => {
+    await page.goto(`/hybrid/html/pdf.html?url=${encodeURIComponent(`${baseURL}/api/static/sample.pdf`)}`)
+    await expect(page.locator('canvas')).toHaveCount(2)
+    await expect(page.getByRole('status')).toBeHidden()
+  })
+
+  test('says the file failed to load when the worker script does not come', async ({ page, baseURL, standin: _ }) => {
+    await page.route(/pdf\.worker[^/]*\.mjs$/, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'unavailable' }))
+    await open(page, `${baseURL}/api/static/sample.pdf`)
+    await expect(frameOf(page).getByRole('status')).toHaveText('文件加载失败')
+    await expect(frameOf(page).locator('canvas')).toHaveCount(0)
+  })
+
   for (const [name, url] of [
     ['a missing document', '/api/static/missing.pdf'],
     ['an address that is not a web page', 'javascript:alert(1)'],

@@ -8,6 +8,7 @@ import scanBackground from './assets/tab-bar/tab-scan-bg.svg?inline'
 import scanIcon from './assets/tab-bar/tab-scan.svg?inline'
 import walletIcon from './assets/tab-bar/tab-wallet.svg?inline'
 import walletActiveIcon from './assets/tab-bar/tab-wallet-active.svg?inline'
+import { preloadPdfWorkerScript } from './platform/pdf-worker'
 import type { PageDef, TabBarConfig } from './platform/router'
 
 /** Every page of the app, in order. Each is a chunk of its own, loaded when first opened. */
@@ -82,7 +83,8 @@ export const pages: PageDef[] = [
   { path: 'pages/activity/equity-list/details/index', title: '权益详情', flags: {}, load: () => import('./pages/activity/equity-list/details/index.vue') },
   { path: 'pages/apply-refund/index', title: '申请退款', flags: {}, load: () => import('./pages/apply-refund/index.vue') },
   { path: 'pages/apply-refund/apply-records/index', title: '申请记录', flags: { R: true }, load: () => import('./pages/apply-refund/apply-records/index.vue') },
-  { path: 'pages/preview-file/index', title: '预览文件', flags: {}, load: () => import('./pages/preview-file/index.vue') },
+  // the viewer's largest file is on its way with the page's code
+  { path: 'pages/preview-file/index', title: '预览文件', flags: {}, load: () => (preloadPdfWorkerScript(), import('./pages/preview-file/index.vue')) },
   { path: 'subPages/equipment/detail/index', title: '设备详情', flags: { B: true, R: true, light: true }, load: () => import('./subPages/equipment/detail/index.vue') },
   { path: 'subPages/equipment/chargeing/index', title: '进行中订单', flags: { B: true, R: true }, load: () => import('./subPages/equipment/chargeing/index.vue') },
   { path: 'subPages/order/index', title: '充电订单', flags: { R: true, P: true }, load: () => import('./subPages/order/index.vue') },

@@ -37,6 +37,18 @@ describe('file preview page', () => {
     expect(currentPage()?.title.value).toBe('充电说明')
   })
 
+  it('makes its frame once, with the viewer address, not an empty frame first', async () => {
+    const frames: string[] = []
+    const observer = new MutationObserver((records) => {
+      const added = records.flatMap((r) => [...r.addedNodes]).filter((n) => n instanceof Element)
+      for (const frame of added.flatMap((el) => (el.matches('iframe') ? [el] : [...el.querySelectorAll('iframe')]))) frames.push(frame.getAttribute('src') ?? '')
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    await open({ url: 'https://files.example.com/a.pdf' })
+    observer.disconnect()
+    expect(frames).toEqual([viewer().href])
+  })
+
   it('without a title keeps the page-table title', async () => {
     await open({ url: 'https://files.example.com/a.pdf' })
     expect(currentPage()?.title.value).toBe('预览文件')
