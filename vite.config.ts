@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -87,10 +88,11 @@ function pdfViewerHead(): Plugin {
         }
         ctx.chunk.dynamicImports.forEach(visit)
         // the script the app's preview page is already fetching (src/platform/pdf-worker.ts), else its own
+        // (a failure waits for the entry, which says the file failed to load)
         const start =
-          `(function(){var h;try{h=parent!==window&&parent.__lanchiPdfWorkerScript}catch(e){}` +
-          `window.__lanchiPdfWorkerScript=h||fetch(${JSON.stringify(up + worker.fileName)}).then(function(r){` +
-          `if(!r.ok)throw new Error('HTTP '+r.status);return r.blob()})})()`
+          `(function(){var h,s;try{h=parent!==window&&parent.__lanchiPdfWorkerScript}catch(e){}` +
+          `s=h?h.then(function(r){return r.clone()}):fetch(${JSON.stringify(up + worker.fileName)}).then(function(r){` +
+          `if(!r.ok)throw new Error('HTTP '+r.status);return r});s.catch(function(){});window.__lanchiPdfWorkerScript=s})()`
         return [
           { tag: 'script', children: start, injectTo: 'head-prepend' as const },
           ...[...preload].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: up + file }, injectTo: 'head' as const })),
@@ -418,7 +420,11 @@ export default defineConfig({
   base: './',
   plugins: [vue(), preloadEntryPage(), pdfViewerHead(), pdfjsWithoutGlobals(), deferIconFont(), homeChunk.plugin, ...preloads.plugins, precompress()],
   // every component is written with <script setup> or setup(): the Options API code stays out
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    // how much of the worker script the PDF viewer waits for before it asks for the character maps
+    __PDF_WORKER_BYTES__: String(statSync(fileURLToPath(new URL(`./${PDF_WORKER}`, import.meta.url))).size),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

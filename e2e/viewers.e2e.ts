@@ -113,6 +113,9 @@ test.describe('file preview page', () => {
     await open(page, `${baseURL}/api/static/sample.pdf`)
     await expect(frameOf(page).getByRole('status')).toHaveText('文件加载失败')
     await expect(frameOf(page).locator('canvas')).toHaveCount(0)
+    // and so does the viewer opened on its own
+    await page.goto(`/hybrid/html/pdf.html?url=${encodeURIComponent(`${baseURL}/api/static/sample.pdf`)}`)
+    await expect(page.getByRole('status')).toHaveText('文件加载失败')
   })
 
   for (const [name, url] of [

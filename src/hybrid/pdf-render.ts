@@ -19,10 +19,11 @@ async function renderAll(doc: PDFDocumentProxy, pages: HTMLElement, status: HTML
     canvas.width = Math.floor(viewport.width)
     canvas.height = Math.floor(viewport.height)
     canvas.setAttribute('aria-label', `第 ${n} 页`)
-    // width 100% in the style sheet: the page follows the window's width, turned or not
-    pages.append(canvas)
+    // drawn before it is shown: a canvas on screen is copied to the screen at every frame of its drawing
     await page.render({ canvas, viewport }).promise
     page.cleanup()
+    // width 100% in the style sheet: the page follows the window's width, turned or not
+    pages.append(canvas)
     status.hidden = true
   }
 }

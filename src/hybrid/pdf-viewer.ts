@@ -1,8 +1,8 @@
 // The local PDF viewer page (hybrid/html/pdf.html): renders the document at its `url` parameter.
 // The page's head asks for the library's worker script (its largest file; the app's preview page may
 // have asked already) and preloads the library's code before this entry has come; the entry asks
-// for the document, and for the character maps it names once the worker script is in, so that on a
-// slow line they do not share it with that download. The rendering waits for all of them.
+// for the document, and for the character maps it names once most of the worker script is in. The
+// rendering waits for all of them.
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 
 import { loadableAddress } from '@/platform/web-address'
@@ -35,22 +35,52 @@ async function fetchDocument(address: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer())
 }
 
-/** The worker script the page's head asked for (vite.config.ts) or took from the app framing it. */
-function workerScript(): Promise<Blob> {
-  return (
+/** The size of the worker script (vite.config.ts). */
+declare const __PDF_WORKER_BYTES__: number
+// the maps are asked for when this much of the worker script is in (on a slow line, about a round
+// trip before its end): they come after it, while the worker starts, instead of sharing the line
+// with all of it and leaving the worker's start to the end
+const MAPS_AFTER = 0.9
+
+/** Counts a copy of the answer as it comes, to know when most of it is in. */
+async function countMostIn(res: Response, mostIn: () => void) {
+  const reader = res.body?.getReader()
+  let received = 0
+  for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) {
+    received += read.value.length
+    if (received >= MAPS_AFTER * __PDF_WORKER_BYTES__) {
+      mostIn()
+      // the copy is no longer read: it would keep what is left
+      return reader!.cancel()
+    }
+  }
+}
+
+/**
+ * The worker script read from the answer the page's head took from the app framing it or asked for
+ * itself (vite.config.ts), and a promise that holds once most of it has come.
+ */
+function readWorkerScript() {
+  let markMostIn!: () => void
+  const mostIn = new Promise<void>((resolve) => (markMostIn = resolve))
+  const answer =
     window.__lanchiPdfWorkerScript ??
-    fetch(workerSrc).then((res) => (res.ok ? res.blob() : Promise.reject(new Error(`${workerSrc}: HTTP ${res.status}`))))
-  )
+    fetch(workerSrc).then((res) => (res.ok ? res : Promise.reject(new Error(`${workerSrc}: HTTP ${res.status}`))))
+  const script = answer.then((res) => {
+    void countMostIn(res.clone(), markMostIn)
+    return res.blob()
+  })
+  script.then(markMostIn, markMostIn)
+  return { script, mostIn }
 }
 
 async function main() {
   // only web and same-origin addresses are fetched
   const address = loadableAddress(urlParameter(location.search), location.href)
   if (!address) return showFailure()
-  const script = workerScript()
+  const { script, mostIn } = readWorkerScript()
   const data = fetchDocument(address)
-  // the worker asks for the maps only once it runs: until its script is in they would slow it down
-  data.then(askNamedCharacterMaps, () => undefined)
+  Promise.all([data, mostIn]).then(([bytes]) => askNamedCharacterMaps(bytes), () => undefined)
   const renderer = import('./pdf-render')
   const worker = script.then((blob) => new Worker(URL.createObjectURL(blob), { type: 'module' }))
   // pdf.js waits on a worker handed to it without noticing that it failed to load

@@ -22,8 +22,8 @@ describe('preloadPdfWorkerScript', () => {
     expect(window.__lanchiPdfWorkerScript).toBeUndefined()
 
     preloadPdfWorkerScript()
-    const script = await window.__lanchiPdfWorkerScript!
-    expect(await script.text()).toBe('self.onmessage = null')
+    const answer = await window.__lanchiPdfWorkerScript!
+    expect(await answer.text()).toBe('self.onmessage = null')
     preloadPdfWorkerScript()
     expect(fetch).toHaveBeenCalledTimes(2)
   })

@@ -1,11 +1,12 @@
-// pdf.js's worker script, the local PDF viewer's largest file, fetched as data as soon as the file
-// preview page is asked for: the viewer page framed by it starts its worker from what came (on a
-// slow line that download is most of the wait). Kept for the next viewer once in.
+// pdf.js's worker script, the local PDF viewer's largest file, asked for as soon as the file
+// preview page is: the viewer page framed by it reads the script from this download (a copy of
+// the answer each, so the next viewer has it too) and starts its worker from it. On a slow line
+// that download is most of the wait.
 
 declare global {
   interface Window {
-    /** The worker script this window fetched or is fetching; a viewer framed by it takes it from here. */
-    __lanchiPdfWorkerScript?: Promise<Blob>
+    /** The worker script's answer, asked for by this window; a viewer framed by it reads a copy. */
+    __lanchiPdfWorkerScript?: Promise<Response>
   }
 }
 
@@ -14,7 +15,7 @@ const pdfWorkerUrl = () => new URL('../../node_modules/pdfjs-dist/build/pdf.work
 
 export function preloadPdfWorkerScript() {
   if (window.__lanchiPdfWorkerScript) return
-  const script = fetch(pdfWorkerUrl()).then((res) => (res.ok ? res.blob() : Promise.reject(new Error(`HTTP ${res.status}`))))
+  const script = fetch(pdfWorkerUrl()).then((res) => (res.ok ? res : Promise.reject(new Error(`HTTP ${res.status}`))))
   window.__lanchiPdfWorkerScript = script
   // asked again by the next viewer after a failure
   script.catch(() => {
