@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { declineLocation, expect, fastForward, signIn, test, topPage, type Standin } from './fixtures'
+import { declineLocation, expect, fastForward, pullDown, signIn, test, topPage, type Standin } from './fixtures'
 import { fakeCamera } from './scan-support'
 
 const HOME = 'pages/home/index'
@@ -34,15 +34,6 @@ async function openPile(page: Page, standin: Standin, pileId: number, tel = TEL)
 }
 
 /** A finger drags the page down, as the kit's pull-down listens to touches only. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
-  await touch('touchStart', 200)
-  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 440)
-}
-
 /** The member's current charge as the service reports it now (each ask moves it on). */
 async function currentCharge(page: Page, standin: Standin, tel: string) {
   const { token } = await standin.session(tel)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, finger, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { expect, pullDown, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -32,14 +32,6 @@ async function openPack(page: Page, standin: Standin) {
   // the channels have come once the button's spinner is gone
   await expect(pack.locator('.lc-pack__buy .van-loading')).toHaveCount(0)
   return pack
-}
-
-async function pullDown(page: Page) {
-  // a slow answer's loading mask would take the touches
-  await answersIn(page)
-  const drag = await finger(page)
-  await drag.moveTo(440)
-  await drag.lift()
 }
 
 test('a pack bought with one channel: the agreement, the sandbox payment, 购买成功, the held pack, its detail and the wallet’s equity line', async ({

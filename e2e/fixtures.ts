@@ -284,6 +284,17 @@ export async function finger(page: Page, x = 200, y = 200) {
   }
 }
 
+/**
+ * Pulls the top page down with a finger, as a user refreshes it; first waits for the page's open
+ * answers, as a slow answer's loading mask would take the touches.
+ */
+export async function pullDown(page: Page) {
+  await answersIn(page)
+  const drag = await finger(page)
+  await drag.moveTo(440)
+  await drag.lift()
+}
+
 export { expect }
 
 /**

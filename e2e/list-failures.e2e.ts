@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test'
-
-import { answersIn, expect, finger, signIn, test, topPage, type Standin } from './fixtures'
+import { expect, pullDown, signIn, test, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -14,14 +12,6 @@ const RECORD_LIST = 'pages/invoice/index'
 const MEMBER = '13912345678'
 
 const asked = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path).map((r) => r.body.pageNumber)
-
-/** A finger drags the page down, as the kit's pull-down listens to touches only. */
-async function pullDown(page: Page) {
-  await answersIn(page)
-  const drag = await finger(page)
-  await drag.moveTo(440)
-  await drag.lift()
-}
 
 test('钱包明细 pulled down offline shows the no-network view, keeps its rows and never says 暂无数据; back online its retry loads them again', async ({
   page,

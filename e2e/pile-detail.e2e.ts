@@ -1,4 +1,4 @@
-import { answersIn, expect, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, pullDown, signIn, test, topPage, type Standin } from './fixtures'
 import type { Page } from '@playwright/test'
 
 test.use({ locationQuestion: 'hold' })
@@ -17,15 +17,6 @@ async function openSignedIn(page: Page, standin: Standin, path: string, query: R
 }
 
 /** A finger drags the page down, as the kit's pull-down listens to touches only. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
-  await touch('touchStart', 200)
-  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 440)
-}
-
 const values = (page: Page) => topPage(page).locator('.lc-pile__value')
 
 test('a pile opened by record shows its fields, the price tab with its bands, the device tab and its station row', async ({

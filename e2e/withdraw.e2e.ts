@@ -1,4 +1,4 @@
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, pullDown, signIn, test, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -8,15 +8,6 @@ const RECORDS = 'pages/apply-refund/apply-records/index'
 const TEL = '13800000031'
 
 /** A finger drags the page down, as the kit's pull-down listens to touches only. */
-async function pullDown(page: import('@playwright/test').Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
-  await touch('touchStart', 200)
-  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 440)
-}
-
 test('a withdrawal: applied, 提现中, failed in part with its tag after a pull-down, and the failed part back in the wallet', async ({
   page,
   standin,

@@ -42,36 +42,29 @@ declare const __PDF_WORKER_BYTES__: number
 // with all of it and leaving the worker's start to the end
 const MAPS_AFTER = 0.9
 
-/** Counts a copy of the answer as it comes, to know when most of it is in. */
-async function countMostIn(res: Response, mostIn: () => void) {
-  const reader = res.body?.getReader()
+/** Holds once most of the answer has come (or it ended or broke off): read from a copy of it. */
+async function mostCame(copy: Response): Promise<void> {
+  const reader = copy.body?.getReader()
+  if (!reader) return
   let received = 0
-  for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) {
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
     received += read.value.length
-    if (received >= MAPS_AFTER * __PDF_WORKER_BYTES__) {
-      mostIn()
-      // the copy is no longer read: it would keep what is left
-      return reader!.cancel()
-    }
+    // the copy is no longer read from there: it would keep what is left
+    if (received >= MAPS_AFTER * __PDF_WORKER_BYTES__) return void reader.cancel()
   }
 }
 
 /**
- * The worker script read from the answer the page's head took from the app framing it or asked for
- * itself (vite.config.ts), and a promise that holds once most of it has come.
+ * The worker script from the answer the page's head took from the app framing it
+ * (src/platform/pdf-worker.ts) or asked for itself (vite.config.ts), and when most of it has come.
  */
 function readWorkerScript() {
-  let markMostIn!: () => void
-  const mostIn = new Promise<void>((resolve) => (markMostIn = resolve))
   const answer =
     window.__lanchiPdfWorkerScript ??
     fetch(workerSrc).then((res) => (res.ok ? res : Promise.reject(new Error(`${workerSrc}: HTTP ${res.status}`))))
-  const script = answer.then((res) => {
-    void countMostIn(res.clone(), markMostIn)
-    return res.blob()
-  })
-  script.then(markMostIn, markMostIn)
-  return { script, mostIn }
+  // the copy is taken before the script is read
+  const read = answer.then((res) => ({ mostIn: mostCame(res.clone()).catch(() => undefined), script: res.blob() }))
+  return { script: read.then((r) => r.script), mostIn: read.then((r) => r.mostIn) }
 }
 
 async function main() {
