@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { expect, pullDown, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 // left open, the home tab's location question would cover the pages the road ends on
 test.use({ locationQuestion: 'hold' })
@@ -230,4 +230,74 @@ test('the estimate multiplies a price in parts of a fen before it rounds', async
   await expect(detail.getByText('预付：￥0.13')).toBeVisible()
   await detail.getByRole('button', { name: '2小时' }).click()
   await expect(detail.getByText('预付：￥0.25')).toBeVisible()
+})
+
+const UNREADABLE = { raw: '{"code":1,"data":{"list":[', content_type: 'application/json; charset=utf-8' }
+
+test('a 500 on the connectors and an unreadable tariff: each grid says 加载失败，点击重试 where 暂无数据 stood; the start asks for a connector; the retry fills both', async ({
+  page,
+  standin,
+}) => {
+  await signIn(page, await standin.session(RICH))
+  await standin.script('/mcp/connector/list', [{ status: 500, code: 500, message: '服务异常' }])
+  await standin.script('/mcp/rule/listRule', [UNREADABLE])
+  await page.goto(scanned('EQ801-01'))
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', DETAIL)
+  const grids = detail.locator('.lc-grid')
+  await expect(grids.locator('.lc-list-footer--failed')).toHaveText(['加载失败，点击重试', '加载失败，点击重试'])
+  await expect(grids.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(2)
+  await expect(detail.getByText('暂无数据')).toHaveCount(0)
+  await expect(grids.locator('.van-loading')).toHaveCount(0)
+  await expect(detail.getByText('预付：￥0.00')).toBeVisible()
+  await detail.getByRole('button', { name: '启动充电' }).click()
+  await toastShown(page, '请选择充电座号启动充电')
+
+  await grids.getByRole('button', { name: '加载失败，点击重试' }).first().click()
+  await readyToStart(page)
+  await expect(detail.locator('.lc-grid__cell[data-status]')).toHaveCount(3)
+  await expect(detail.getByText('预付：￥2.50')).toBeVisible()
+  await expect(grids.locator('.lc-list-footer--failed')).toHaveCount(0)
+  await expect(detail.getByText('暂无数据')).toHaveCount(0)
+  // one retry asked again what had failed, and only that
+  expect((await sent(standin, '/mcp/connector/list')).length).toBe(2)
+  expect((await sent(standin, '/mcp/rule/listRule')).length).toBe(2)
+  expect((await sent(standin, '/mcp/qr/getByQR')).length).toBe(1)
+  expect(await sent(standin, '/mcp/charge/applyCharge')).toHaveLength(0)
+})
+
+test('pulled down offline: the no-network view, then the grids and the chosen time stay beside 加载失败，点击重试, and the start goes on with them', async ({
+  page,
+  standin,
+}) => {
+  await signIn(page, await standin.session(RICH))
+  await control(standin, page, { action: 'plug', connector_id: 8013 })
+  await page.goto(scanned('EQ801-03'))
+  const detail = topPage(page)
+  await readyToStart(page)
+  await detail.getByRole('button', { name: '2小时' }).click()
+  await expect(detail.getByRole('button', { name: '2小时' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(detail.getByText('预付：￥5.00')).toBeVisible()
+  const cells = detail.locator('.lc-grid__cell')
+  await expect(cells).toHaveCount(3 + 4)
+
+  await page.context().setOffline(true)
+  await pullDown(page)
+  await expect(detail.locator('.lc-no-network')).toContainText('网络不可用，请检查网络设置')
+  await page.context().setOffline(false)
+  await expect(detail.locator('.lc-no-network')).toBeHidden()
+  const grids = detail.locator('.lc-grid')
+  await expect(grids.locator('.lc-list-footer--failed')).toHaveText(['加载失败，点击重试', '加载失败，点击重试'])
+  await expect(cells).toHaveCount(3 + 4)
+  await expect(detail.locator('.lc-grid__cell[data-status][aria-pressed="true"]')).toContainText('3')
+  await expect(detail.getByRole('button', { name: '2小时' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(detail.getByText('预付：￥5.00')).toBeVisible()
+  await expect(detail.getByText('暂无数据')).toHaveCount(0)
+  await expect(detail.locator('.lc-page__refresh .van-pull-refresh__head')).not.toContainText('正在刷新')
+
+  await detail.getByRole('button', { name: '启动充电' }).click()
+  await page.locator('.van-dialog', { hasText: '请确认是否已插上充电器' }).getByRole('button', { name: '确认' }).click()
+  await expect.poll(async () => (await sent(standin, '/mcp/charge/applyCharge')).map((r) => r.body)).toEqual([
+    expect.objectContaining({ connector_id: '8013', seted_hour: '2' }),
+  ])
 })

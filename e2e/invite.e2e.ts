@@ -21,7 +21,7 @@ const shares = (page: Page) => page.evaluate(() => (window as unknown as { __sha
 const rows = (page: Page) => topPage(page).locator('tbody tr')
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name })
 
-test('invitees masked, rewards not said empty while they load, then one, a pull-down on their tab, the share message opening the home tab', async ({
+test('invitees masked, rewards empty at once while they fail and load, then one, a pull-down on their tab, the share message opening the home tab', async ({
   page,
   standin,
 }) => {
@@ -46,12 +46,19 @@ test('invitees masked, rewards not said empty while they load, then one, a pull-
   await expect(invite.locator('.invite__desc')).toContainText('邀请好友通过分享链接注册澜驰充电')
   await expect(invite.getByText('您暂未邀请好友')).toBeHidden()
 
-  // the rewards tab says it is empty only once its answer holds nothing, never while it is on the way
+  // the rewards tab shows its empty state while its answer is on the way; a failure takes its place, with a retry
   await standin.invite({ tel: TEL, activity_id: '1', reward: '充电满30减5元' })
-  await standin.script('/activityRecord/list', [{ delay: 1500 }])
+  await standin.script('/activityRecord/list', [{ delay: 3000, status: 500, code: 500, message: '服务异常' }, { delay: 3000 }])
   await tab(page, '邀请奖励').click()
   await expect(invite.locator('thead')).toHaveText(['序号奖励奖励日期'])
+  await expect(invite.getByText('您暂未获得邀请奖励')).toBeVisible()
+  await expect(invite.getByText('快去喊好友一起享充电好礼吧')).toBeVisible()
+  const retry = invite.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
   await expect(invite.getByText('您暂未获得邀请奖励')).toBeHidden()
+  await retry.click()
+  await expect(invite.getByText('您暂未获得邀请奖励')).toBeVisible()
+  await expect(retry).toBeHidden()
   await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['充电满30减5元'])
   await expect(invite.locator('thead')).toHaveText(['序号奖励奖励日期'])
   await expect(invite.getByText('您暂未获得邀请奖励')).toBeHidden()
@@ -87,8 +94,8 @@ test('invitees masked, rewards not said empty while they load, then one, a pull-
   await friend.close()
 
   const log = await standin.log()
-  // each tab's list asked twice (the start and the pull-down); the two tabs' requests may arrive in either order
-  expect(log.filter((r) => r.path === '/activityRecord/list').map((r) => r.body.activity_id).sort()).toEqual(['1', '1', '9001', '9001'])
+  // the invitees asked at the start and the pull-down, the rewards also once more for the retry; the tabs' requests may arrive in either order
+  expect(log.filter((r) => r.path === '/activityRecord/list').map((r) => r.body.activity_id).sort()).toEqual(['1', '1', '9001', '9001', '9001'])
   expect(log.some((r) => 'invite_id' in (r.body ?? {}))).toBe(false)
 })
 

@@ -153,6 +153,33 @@ describe('a list whose load failed', () => {
     expect([paged.showEmpty.value, paged.failure.value]).toEqual([true, null])
   })
 
+  it.each(FAILURES)('emptyWhileLoading, %s: empty while the first page is awaited, then the failure; rows take the place of both', async (_, kind, failWith) => {
+    let open = () => {}
+    const gate = () => new Promise<void>((resolve) => (open = resolve))
+    const paged = usePagedList<Row>({
+      emptyWhileLoading: true,
+      fetchPage: async (pageNumber, pageSize) => {
+        await gate()
+        return request<PageList<Row>>({ url: PATH, data: { pageNumber, pageSize } })
+      },
+    })
+    expect(paged.showEmpty.value).toBe(false)
+    failWith(service)
+    void paged.refresh()
+    await flush()
+    expect(paged.showEmpty.value).toBe(true)
+    open()
+    await flush()
+    expect([paged.showEmpty.value, paged.failure.value]).toEqual([false, kind])
+    answerRows()
+    paged.retry()
+    await flush()
+    expect(paged.showEmpty.value).toBe(true)
+    open()
+    await flush()
+    expect([paged.list.value.length, paged.showEmpty.value, paged.failure.value]).toEqual([15, false, null])
+  })
+
   it('the retry without any failure (the no-network view on a full list) asks page 1 again', async () => {
     const paged = rowsList()
     answerRows(15)

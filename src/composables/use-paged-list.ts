@@ -44,6 +44,11 @@ export interface PagedListOptions<T> {
   keepRowsOnRefresh?: boolean
   /** Each answer taken into the list (not one dropped as outdated, nor a failure). */
   onPage?: (answer: PageList<T> | null | undefined) => void
+  /**
+   * A list whose empty state also stands while its first page is awaited and no row is held (it
+   * still gives way to a failure, and to the rows once they come).
+   */
+  emptyWhileLoading?: boolean
 }
 
 export interface RefreshOptions {
@@ -60,7 +65,10 @@ export interface PagedList<T> {
   firstLoading: Ref<boolean>
   /** The last first page or pull-down failed (null while a load runs and after an answer). */
   failure: Ref<LoadFailure | null>
-  /** An answer came without rows, and nothing has failed or runs since: the only time a list is empty. */
+  /**
+   * An answer came without rows, and nothing has failed or runs since: the only time a list is empty
+   * (with `emptyWhileLoading`, also while its first page is awaited).
+   */
   showEmpty: ComputedRef<boolean>
   /**
    * Empties the list and asks page 1; answers of an earlier load are dropped. When that page
@@ -185,9 +193,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     else void refresh()
   }
 
-  const showEmpty = computed(
-    () => answered.value && !failure.value && !firstLoading.value && status.value !== 'loading' && list.value.length === 0,
-  )
+  const showEmpty = computed(() => {
+    if (failure.value || list.value.length) return false
+    if (options.emptyWhileLoading && firstLoading.value) return true
+    return answered.value && !firstLoading.value && status.value !== 'loading'
+  })
 
   function loadMore() {
     if (inFlight || waiting) return

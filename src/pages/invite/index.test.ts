@@ -138,7 +138,7 @@ describe('invitation page', () => {
   describe('empty states', () => {
     it.each([
       ['我的邀请', '您暂未邀请好友', false],
-      ['邀请奖励', '您暂未获得邀请奖励', false],
+      ['邀请奖励', '您暂未获得邀请奖励', true],
     ] as const)('on %s, %s while the list loads: %s; always once it is answered empty', async (label, empty, whileLoading) => {
       answerLists([], [], 0)
       await open()
@@ -150,6 +150,39 @@ describe('invitation page', () => {
       expect(text()).toContain(empty)
       expect(text()).toContain('快去喊好友一起享充电好礼吧')
       expect(find('.lc-empty').html()).toMatch(/invitation\.png/)
+    })
+
+    it('the rewards tab says it is empty before its answer comes, then the rows take its place', async () => {
+      await open()
+      service.hold(LIST)
+      await tab('邀请奖励')
+      expect(text()).toContain('您暂未获得邀请奖励')
+      expect(rows()).toEqual([])
+      service.held(LIST)[0].answer(listOf([REWARD]))
+      await flush()
+      expect(rows()).toEqual([['1', '5元充电券', '2025-03-04']])
+      expect(text()).not.toContain('您暂未获得邀请奖励')
+    })
+
+    it.each([
+      ['a 500', () => service.answer(LIST, { code: 500, message: '服务异常' }, { status: 500, delay: 300 })],
+      ['an unreadable answer', () => service.answerText(LIST, '{"code":1,"data":{"list":[', { delay: 300 })],
+      ['a transport error', () => service.fail(LIST, 'network', { delay: 300 })],
+    ])('rewards that fail to load (%s): the empty state while they load, then the failure and its retry', async (_, failWith) => {
+      await open()
+      failWith()
+      await tab('邀请奖励')
+      expect(text()).toContain('您暂未获得邀请奖励')
+      await flush(300)
+      expect(text()).not.toContain('您暂未获得邀请奖励')
+      const retry = find('.lc-list-footer--failed button')
+      expect(retry.text()).toBe('加载失败，点击重试')
+      answerLists([REWARD])
+      await retry.trigger('click')
+      await flush()
+      expect(listIds()).toEqual(['A1', '9001', '9001'])
+      expect(rows()).toEqual([['1', '5元充电券', '2025-03-04']])
+      expect(text()).not.toContain('加载失败，点击重试')
     })
 
     it('keeps the invitees’ empty state back while the rewards load', async () => {

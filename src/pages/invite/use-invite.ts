@@ -55,6 +55,8 @@ export function useInvite() {
       hasMore: () => false,
       // a tab chosen again shows its rows until they are read anew
       keepRowsOnRefresh: true,
+      // no reward yet is the common case: said at once, not after the answer
+      emptyWhileLoading: kind === REWARDS,
       async fetchPage() {
         const answer: unknown = await api.inviteActivityList({ activity_id: listId(kind), is_page: 0 })
         // an answer without a list keeps the list as it was

@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService } from '../../../../tests/support/service'
 import { mountShell, page, plainPage, settled } from '../../../../tests/support/shell'
-import { currentPage, navigateTo, reLaunch } from '@/platform/router'
+import { currentPage, navigateTo, reLaunch, startPullDownRefresh } from '@/platform/router'
+import { deviceCapability, type NetworkStatus } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -16,6 +17,9 @@ const PAGE = 'subPages/equipment/detail/index'
 const CHARGE = '/mcp/charge/getChargingInfo'
 const APPLY = '/mcp/charge/applyCharge'
 const LIST = '/mcp/connector/list'
+const DETAIL = '/mcp/equipment/get'
+const BY_QR = '/mcp/qr/getByQR'
+const PRESET_LIST = '/banner/list'
 const CONNECTORS = [
   { connector_id: 8011, connector_code: 'EQ801-01', connector_status: 2, order_num: 1 },
   { connector_id: 8012, connector_code: 'EQ801-02', connector_status: 3, order_num: 2 },
@@ -210,5 +214,171 @@ describe('equipment detail page', () => {
     await navigateTo({ url: PAGE })
     await flush()
     expect(cells()[0].attributes('aria-pressed')).toBe('true')
+  })
+})
+
+describe('equipment detail page, loads that fail', () => {
+  const ONLINE: NetworkStatus = { isConnected: true, networkType: 'wifi' }
+  const OFFLINE: NetworkStatus = { isConnected: false, networkType: 'none' }
+  const RETRY = '加载失败，点击重试'
+
+  /** A phone whose network the test turns off and on, telling every listener as the browser would. */
+  function phoneNetwork() {
+    let status = ONLINE
+    const listeners = new Set<(status: NetworkStatus) => void>()
+    deviceCapability.replace({
+      networkStatus: () => status,
+      onNetworkStatusChange: (listener) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    })
+    return async (next: NetworkStatus) => {
+      status = next
+      for (const listener of [...listeners]) listener(next)
+      await flush()
+    }
+  }
+
+  let turn: (status: NetworkStatus) => Promise<void>
+  beforeEach(() => {
+    turn = phoneNetwork()
+  })
+
+  /** How a load fails: a 500, an answer that is no JSON, or the phone offline. */
+  const FAILURES: [string, (paths: string[]) => Promise<void>][] = [
+    ['a 500', async (paths) => paths.forEach((path) => service.answer(path, { code: 500, message: '服务异常' }, { status: 500 }))],
+    ['an unreadable answer', async (paths) => paths.forEach((path) => service.answerText(path, '{"code":1,"data":{"list":['))],
+    [
+      'the phone offline',
+      async (paths) => {
+        await turn(OFFLINE)
+        paths.forEach((path) => service.fail(path, 'network'))
+      },
+    ],
+  ]
+
+  function answerLoads() {
+    service.answer(DETAIL, { code: 1, data: { equipment_id: 801, station_id: 9001, station_name: '科技园站' } })
+    service.answer(LIST, { code: 1, data: { list: CONNECTORS, totalRow: 2 } })
+    service.answer(BY_QR, { code: 1, data: { equipment_id: 801, station_id: 9001, connector_code: 'EQ801-01' } })
+  }
+
+  const grids = () => root().findAll('.lc-grid')
+  const failures = () => root().findAll('.lc-grid .lc-list-footer--failed')
+  const pressed = () => cells().map((cell) => cell.attributes('aria-pressed'))
+  const price = () => root().find('.lc-equipment__price').text()
+
+  async function pullDown() {
+    startPullDownRefresh(currentPage()!)
+    await flush()
+  }
+
+  /** What a user sees in the two grids when their loads failed. */
+  function expectFailedGrids(offline: boolean) {
+    expect(grids().map((grid) => grid.find('.lc-list-footer--failed').text())).toEqual([RETRY, RETRY])
+    expect(root().text()).not.toContain('暂无数据')
+    expect(root().findAll('.lc-grid .van-loading')).toHaveLength(0)
+    expect(root().find('.lc-no-network').exists()).toBe(offline)
+  }
+
+  it.each(FAILURES)('first load, %s: both grids say 加载失败，点击重试, the start asks for a connector, one retry fills both', async (kind, failWith) => {
+    await failWith([DETAIL, LIST])
+    await open()
+    expect(cells()).toHaveLength(0)
+    expectFailedGrids(kind === 'the phone offline')
+    expect(price()).toBe('预付：￥0.00')
+    expect(currentPage()!.refreshing.value).toBe(false)
+    await tapStart()
+    expect(ui.toasts.at(-1)?.title).toBe('请选择充电座号启动充电')
+    expect(sent(APPLY)).toHaveLength(0)
+
+    await turn(ONLINE)
+    answerLoads()
+    await failures()[1].find('button').trigger('click')
+    await flush()
+    expect(sent(LIST)).toHaveLength(2)
+    expect(sent(DETAIL)).toHaveLength(2)
+    expect(cells().map((cell) => cell.text())).toEqual(['1待充电', '2充电中', '1小时', '2小时'])
+    expect(failures()).toHaveLength(0)
+    expect(price()).toBe('预付：￥2.50')
+  })
+
+  it.each(FAILURES)('pull-down, %s: the grids and the choice on screen come back beside the failure, and the start uses them', async (kind, failWith) => {
+    await open()
+    await cells()[0].trigger('click')
+    await cells()[3].trigger('click')
+    await flush()
+    expect(pressed()).toEqual(['true', 'false', 'false', 'true'])
+    await failWith([DETAIL, LIST])
+    await pullDown()
+    expect(pressed()).toEqual(['true', 'false', 'false', 'true'])
+    expectFailedGrids(kind === 'the phone offline')
+    expect(price()).toBe('预付：￥5.00')
+    expect(currentPage()!.refreshing.value).toBe(false)
+
+    await turn(ONLINE)
+    service.answer(APPLY, { code: 1, data: { success: true } })
+    await tapStart()
+    await confirmPlug()
+    expect(sent(APPLY).map((r) => r.body)).toEqual([{ meb_id: '7', connector_id: 8011, seted_hour: '2' }])
+  })
+
+  it.each(FAILURES)('a scanned code whose lookup fails (%s): both grids fail, and the retry asks the lookup once for both', async (kind, failWith) => {
+    useStore().setSceneInfo({ scene: 1089, query: { q: encodeURIComponent('https://qr.lanchi.example/mcp/x?qr_code=EQ801-01&qr_type=2') } })
+    await failWith([BY_QR])
+    await open({})
+    expectFailedGrids(kind === 'the phone offline')
+    expect([sent(LIST), sent(DETAIL)]).toEqual([[], []])
+
+    await turn(ONLINE)
+    answerLoads()
+    await failures()[0].find('button').trigger('click')
+    await flush()
+    expect(sent(BY_QR)).toHaveLength(2)
+    expect([sent(LIST).length, sent(DETAIL).length]).toEqual([1, 1])
+    expect(pressed()).toEqual(['true', 'false', 'true', 'false'])
+    expect(failures()).toHaveLength(0)
+  })
+
+  it('the presets failing alone: only the time grid fails; its retry asks the presets again, not the equipment', async () => {
+    service.answer(PRESET_LIST, { code: 500, message: '服务异常' }, { status: 500 })
+    await open()
+    expect(grids().map((grid) => grid.find('.lc-list-footer--failed').exists())).toEqual([false, true])
+    await cells()[0].trigger('click')
+    await tapStart()
+    expect(ui.toasts.at(-1)?.title).toBe('请选择充电时长启动充电')
+    service.answer(PRESET_LIST, { code: 1, data: { list: PRESETS, totalRow: 2 } })
+    await failures()[0].find('button').trigger('click')
+    await flush()
+    expect([sent(PRESET_LIST).length, sent(DETAIL).length, sent('/mcp/rule/listRule').length, sent(LIST).length]).toEqual([2, 1, 1, 1])
+    expect(pressed()).toEqual(['true', 'false', 'true', 'false'])
+  })
+
+  it('says 暂无数据 only once an answer without rows is in, and loads with a spinner that stops', async () => {
+    service.hold(LIST)
+    await open()
+    const connectorGrid = () => grids()[0]
+    expect(connectorGrid().text()).not.toContain('暂无数据')
+    expect(connectorGrid().find('.van-loading').exists()).toBe(true)
+    service.held(LIST)[0].answer({ code: 1, data: { list: [], totalRow: 0 } })
+    await flush()
+    expect(connectorGrid().text()).toContain('暂无数据')
+    expect(connectorGrid().find('.van-loading').exists()).toBe(false)
+    expect(failures()).toHaveLength(0)
+  })
+
+  it('the no-network view’s retry asks again what failed', async () => {
+    await turn(OFFLINE)
+    service.fail(LIST, 'network')
+    await open()
+    expect(root().find('.lc-no-network').exists()).toBe(true)
+    await turn(ONLINE)
+    await turn(OFFLINE)
+    service.answer(LIST, { code: 1, data: { list: CONNECTORS, totalRow: 2 } })
+    await root().find('.lc-no-network__retry').trigger('click')
+    await flush()
+    expect([sent(LIST).length, sent(DETAIL).length]).toEqual([2, 1])
+    expect(cells()).toHaveLength(4)
   })
 })

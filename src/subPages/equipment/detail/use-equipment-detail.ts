@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { mcpChargeApi } from '@/api/mcp'
 import { ISLOGIN, sessionMebId } from '@/api/session'
 import { useLatest } from '@/composables/use-latest'
+import { NoRowsAnswer, usePagedList } from '@/composables/use-paged-list'
 import { onPageClose } from '@/composables/use-page-open'
 import { device } from '@/platform/device'
 import { onLoad, onPageScroll, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
@@ -37,6 +38,30 @@ function isRecord<T extends object>(value: unknown): value is T {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
+/**
+ * One load of the chain lookup, detail, tariff: asked once and shared by whatever waits for it,
+ * asked anew after it failed or was reset.
+ */
+function heldStep<T>(run: () => Promise<T>) {
+  let held: Promise<T> | null = null
+  return {
+    get(): Promise<T> {
+      if (held) return held
+      const asked = run()
+      held = asked
+      asked.catch(() => {
+        if (held === asked) held = null
+      })
+      return asked
+    },
+    reset() {
+      held = null
+    },
+  }
+}
+
+const noRows = <T>() => ({ list: [] as T[], totalRow: 0 })
+
 /** The equipment detail page: find the equipment, choose a connector and a time, start and follow the start. */
 export function useEquipmentDetail() {
   const store = useStore()
@@ -47,16 +72,11 @@ export function useEquipmentDetail() {
   const detailFormData = reactive<{ equipment_id?: Id }>({})
   const formData = reactive<{ station_id?: Id; equipment_id?: Id }>({})
   const equipmentInfo = shallowRef<McpEquipmentInfo>({})
-  const connectorList = ref<Selectable<McpConnectorInfo>[]>([])
   const connectorCode = ref('')
   const isSelectConnerctor = ref(false)
-  const selectConnectorInfo = shallowRef<McpConnectorInfo>({})
   const connectorSummaryInfo = shallowRef<McpConnectorSummary>({})
-  const durationList = ref<Selectable<Banner>[]>([])
-  const durationHour = ref('')
   const ruleInfo = shallowRef<McpRuleInfo>({})
   const currentRule = shallowRef<McpRule>({})
-  const setedHour = ref('')
   const chargeInfo = shallowRef<McpChargingInfo>({})
   const launchScene = ref(0)
   const isLoad = ref(false)
@@ -70,7 +90,6 @@ export function useEquipmentDetail() {
 
   const lookupAnswer = useLatest()
   const detailAnswer = useLatest()
-  const listAnswer = useLatest()
   const summaryAnswer = useLatest()
   const ruleAnswer = useLatest()
   const presetAnswer = useLatest()
@@ -95,88 +114,118 @@ export function useEquipmentDetail() {
     formData.equipment_id = info.equipment_id
   }
 
-  async function getByCode(lookup: Lookup) {
+  // the lookup of the current load; null: the equipment is known by its id
+  let lookup: Lookup | null = null
+
+  /** true: an equipment was found, whose detail, connectors and summary can be asked */
+  const lookupStep = heldStep(async (): Promise<boolean> => {
+    if (!lookup) return true
     if (lookup.kind === 'noLink') {
       ui.toast({ title: NO_LINK_TEXT, icon: 'none' })
       endPullDown()
-      return
+      return false
     }
     const current = lookupAnswer.next()
-    loading.value = true
     try {
       const info =
         lookup.kind === 'byQR'
           ? await mcpChargeApi.getByQR({ meb_id: mebId(), qr_code: lookup.qr_code, qr_type: lookup.qr_type })
           : await mcpChargeApi.getByQrCodeUrl({ meb_id: mebId(), qr_code_url: lookup.qr_code_url })
-      if (!current()) return
-      if (isRecord<McpEquipmentInfo>(info)) {
-        keepEquipment(info)
-        detailFormData.equipment_id = info.equipment_id
-        connectorCode.value = text(info.connector_code)
-        void getEquipmentDetail()
-        void getConnectorList()
-        void getConnectorSummary()
-        store.setEquipmentInfoData({ ...formData })
-      }
-    } catch {
-      // the request layer has shown the service's message
+      if (!current() || !isRecord<McpEquipmentInfo>(info)) return false
+      keepEquipment(info)
+      detailFormData.equipment_id = info.equipment_id
+      connectorCode.value = text(info.connector_code)
+      store.setEquipmentInfoData({ ...formData })
+      return true
+    } finally {
+      if (current()) endPullDown()
     }
-    if (!current()) return
-    loading.value = false
-    endPullDown()
-  }
+  })
 
-  async function getEquipmentDetail() {
+  /** The equipment's detail; it also stands for the lookup it waits for (the station card's skeleton). */
+  const detailStep = heldStep(async (): Promise<boolean> => {
     const current = detailAnswer.next()
     loading.value = true
     try {
+      if (!(await lookupStep.get())) return false
       const info = await mcpChargeApi.equipmentDetail({ equipment_id: detailFormData.equipment_id })
-      if (!current()) return
-      if (isRecord<McpEquipmentInfo>(info)) {
-        keepEquipment({ ...info, connector_code: equipmentInfo.value.connector_code })
-        void getRule()
-        store.setEquipmentInfoData({ ...formData })
+      if (!current() || !isRecord<McpEquipmentInfo>(info)) return false
+      keepEquipment({ ...info, connector_code: equipmentInfo.value.connector_code })
+      store.setEquipmentInfoData({ ...formData })
+      return true
+    } finally {
+      if (current()) {
+        loading.value = false
+        endPullDown()
       }
-    } catch {
-      // the page stays without an equipment
     }
-    if (!current()) return
-    loading.value = false
-    endPullDown()
-  }
+  })
+
+  /** The tariff in force, which the presets need; null without one. */
+  const ruleStep = heldStep(async (): Promise<McpRule | null> => {
+    const current = ruleAnswer.next()
+    if (!(await detailStep.get())) return null
+    const answer = await mcpChargeApi.getRule({ station_id: formData.station_id, equipment_id: formData.equipment_id })
+    if (!current() || !isRecord<McpRuleInfo>(answer)) return null
+    ruleInfo.value = answer
+    if (!isRecord<McpRule>(answer.current_rule)) return null
+    currentRule.value = answer.current_rule
+    return answer.current_rule
+  })
 
   function listEquipmentId() {
     return pageParams.value.equipment_id || detailFormData.equipment_id
   }
 
-  async function getConnectorList() {
-    const current = listAnswer.next()
-    connectorList.value = []
-    selectConnectorInfo.value = {}
-    try {
+  // each grid is one unpaged answer: a failure says so with a retry, and a reload that fails gives back the rows (and choice) it dropped
+  const connectors = usePagedList<Selectable<McpConnectorInfo>>({
+    hasMore: () => false,
+    async fetchPage() {
+      if (!(await lookupStep.get())) return noRows()
       const answer = await mcpChargeApi.connectorList({ equipment_id: listEquipmentId(), is_pages: 0 })
-      if (!current()) return
-      const rows = Array.isArray(answer?.list) ? answer.list.filter((row) => isRecord<McpConnectorInfo>(row)) : []
-      const list = rows.map((row) => ({ ...row, is_select: false }))
+      if (!isRecord<{ list?: unknown }>(answer) || !Array.isArray(answer.list)) throw new NoRowsAnswer('connectorList')
+      const list = answer.list.filter((row) => isRecord<McpConnectorInfo>(row)).map((row) => ({ ...row, is_select: false }))
       if (connectorCode.value) {
         const named = list.find((row) => text(row.connector_code) === connectorCode.value)
-        if (named) {
-          selectConnectorInfo.value = named
-          // marked again on every reload, so that the grid shows what the start will use
-          named.is_select = usableConnector(named.connector_status)
-          isSelectConnerctor.value = true
-        }
+        // marked again on every reload, so that the grid shows what the start will use
+        if (named) named.is_select = usableConnector(named.connector_status)
       }
-      connectorList.value = list
-    } catch {
-      // an empty grid: the start asks for a connector
-    }
-  }
+      return { list, totalRow: list.length }
+    },
+    onPage(answer) {
+      if (connectorCode.value && answer?.list.some((row) => text(row.connector_code) === connectorCode.value)) isSelectConnerctor.value = true
+    },
+  })
+
+  const presets = usePagedList<Selectable<Banner>>({
+    hasMore: () => false,
+    async fetchPage() {
+      const current = presetAnswer.next()
+      try {
+        // no presets without a tariff
+        if (!(await ruleStep.get())) return noRows()
+        const answer = (await api.bannerList({ position: 'charge_duration', is_page: 0 })) as { list?: unknown } | null | undefined
+        if (!isRecord<{ list?: unknown }>(answer) || !Array.isArray(answer.list)) throw new NoRowsAnswer('bannerList')
+        const list = answer.list.filter((item) => isRecord<Banner>(item)).map((item, i) => ({ ...item, is_select: i === 0 }))
+        return { list, totalRow: list.length }
+      } finally {
+        if (current()) endPullDown()
+      }
+    },
+  })
+
+  const connectorList = connectors.list
+  const durationList = presets.list
+  // the choice lives in the rows' flags, so a reload that fails gives it back with them
+  const selectConnectorInfo = computed<McpConnectorInfo>(() => connectorList.value.find((row) => row.is_select) ?? {})
+  const durationHour = computed(() => text(durationList.value[0]?.link_title))
+  const setedHour = computed(() => text(durationList.value.find((item) => item.is_select)?.link_title))
 
   async function getConnectorSummary() {
     const current = summaryAnswer.next()
     connectorSummaryInfo.value = {}
     try {
+      if (!(await lookupStep.get())) return
       const answer = await mcpChargeApi.connectorSummary({ equipment_id: listEquipmentId() })
       if (current() && isRecord<McpConnectorSummary>(answer)) connectorSummaryInfo.value = answer
     } catch {
@@ -184,59 +233,36 @@ export function useEquipmentDetail() {
     }
   }
 
-  async function getRule() {
-    const current = ruleAnswer.next()
-    try {
-      const answer = await mcpChargeApi.getRule({ station_id: formData.station_id, equipment_id: formData.equipment_id })
-      if (!current()) return
-      if (isRecord<McpRuleInfo>(answer)) {
-        ruleInfo.value = answer
-        if (isRecord<McpRule>(answer.current_rule)) {
-          currentRule.value = answer.current_rule
-          void getDurationList()
-          return
-        }
-      }
-    } catch {
-      // no presets without a tariff
-    }
-    if (current()) endPullDown()
+  /** Finds the equipment anew (by `next`, or by its id) and reloads both grids. */
+  function loadEquipment(next: Lookup | null) {
+    lookup = next
+    lookupStep.reset()
+    detailStep.reset()
+    ruleStep.reset()
+    void connectors.refresh()
+    void presets.refresh()
+    void getConnectorSummary()
   }
 
-  async function getDurationList() {
-    const current = presetAnswer.next()
-    let list: Banner[] = []
-    try {
-      const answer = (await api.bannerList({ position: 'charge_duration', is_page: 0 })) as { list?: unknown } | null | undefined
-      if (!current()) return
-      list = Array.isArray(answer?.list) ? (answer.list as unknown[]).filter((item): item is Banner => isRecord<Banner>(item)) : []
-    } catch {
-      if (!current()) return
-    }
-    durationList.value = list.map((item) => ({ ...item, is_select: false }))
-    const first = durationList.value[0]
-    if (first) {
-      first.is_select = true
-      durationHour.value = text(first.link_title)
-    } else {
-      durationHour.value = ''
-    }
-    setedHour.value = durationHour.value
-    endPullDown()
+  /** The equipment's detail, tariff and presets asked again. */
+  function getEquipmentDetail() {
+    detailStep.reset()
+    ruleStep.reset()
+    void presets.refresh()
   }
 
-  function emptyGrids() {
-    connectorList.value = []
-    durationList.value = []
+  /** Each grid whose load failed is asked again, from the step that failed; with none failed, the detail. */
+  function retryLoads() {
+    const failed = [connectors, presets].filter((grid) => grid.failure.value)
+    if (!failed.length) return getEquipmentDetail()
+    for (const grid of failed) grid.retry()
   }
 
   function findEquipment() {
     const finding = findingOf(pageQuery.value, sceneInfo(), ISLOGIN())
     if (finding.kind === 'byId') {
       detailFormData.equipment_id = finding.equipment_id
-      void getEquipmentDetail()
-      void getConnectorList()
-      void getConnectorSummary()
+      loadEquipment(null)
       return true
     }
     if (finding.kind === 'signIn') {
@@ -247,7 +273,7 @@ export function useEquipmentDetail() {
       launchScene.value = finding.scene
       pageParams.value = finding.params
     }
-    void getByCode(finding.lookup)
+    loadEquipment(finding.lookup)
     return true
   }
 
@@ -277,15 +303,16 @@ export function useEquipmentDetail() {
     },
   })
 
+  const sameConnector = (row: McpConnectorInfo, connector: McpConnectorInfo) =>
+    row === connector || (connector.connector_id !== undefined && row.connector_id === connector.connector_id)
+
   function selectConnector(connector: McpConnectorInfo) {
     if (!usableConnector(connector.connector_status)) return
-    for (const row of connectorList.value) row.is_select = row === connector || row.connector_id === connector.connector_id
-    selectConnectorInfo.value = connector
+    connectorList.value = connectorList.value.map((row) => ({ ...row, is_select: sameConnector(row, connector) }))
   }
 
   function selectDuration(preset: Banner) {
-    for (const item of durationList.value) item.is_select = text(item.banner_id) === text(preset.banner_id)
-    setedHour.value = text(preset.link_title)
+    durationList.value = durationList.value.map((item) => ({ ...item, is_select: text(item.banner_id) === text(preset.banner_id) }))
   }
 
   /** Taps on either grid need a session. */
@@ -368,7 +395,6 @@ export function useEquipmentDetail() {
   }
 
   onLoad((query) => {
-    emptyGrids()
     pageQuery.value = { ...query }
     takeQuery()
     stopListening = device.onNetworkStatusChange((status) => {
@@ -379,21 +405,12 @@ export function useEquipmentDetail() {
   })
 
   onShow(() => {
-    emptyGrids()
     if (!findEquipment()) return
     if (ISLOGIN()) startPoll.check(false, firstCheckParams())
   })
 
   onPullDownRefresh(() => {
-    emptyGrids()
-    connectorSummaryInfo.value = {}
-    if (byId()) {
-      void getConnectorList()
-      void getEquipmentDetail()
-      void getConnectorSummary()
-    } else {
-      void getByCode(lookupOf(pageParams.value, sceneInfo()))
-    }
+    loadEquipment(byId() ? null : lookupOf(pageParams.value, sceneInfo()))
     startPoll.check(false, firstCheckParams())
   })
 
@@ -417,11 +434,17 @@ export function useEquipmentDetail() {
   return {
     equipmentInfo,
     connectorList,
+    connectorFailure: connectors.failure,
+    connectorEmpty: connectors.showEmpty,
+    connectorStatus: connectors.status,
     connectorCode,
     isSelectConnerctor,
     selectConnectorInfo,
     connectorSummaryInfo,
     durationList,
+    durationFailure: presets.failure,
+    durationEmpty: presets.showEmpty,
+    durationStatus: presets.status,
     durationHour,
     ruleInfo,
     total_price,
@@ -445,6 +468,7 @@ export function useEquipmentDetail() {
     customBacks,
     changeTab,
     getEquipmentDetail,
+    retryLoads,
     pollCount: startPoll.pollCount,
   }
 }
