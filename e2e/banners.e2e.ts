@@ -156,6 +156,16 @@ test.describe('activity slider', () => {
 
 test.describe('notices', () => {
   test('the bell opens 消息: pages of 10, cards that expand, markup shown as text', async ({ page, standin }) => {
+    // the newest notice, in place of the first seeded one, carries markup
+    await standin.seed('notices', [
+      {
+        notice_id: 1,
+        meb_id: null,
+        notice_title: '系统升级公告：<b>今晚</b> 22:00 起暂停充值服务两小时',
+        notice_time: Date.now() + 60_000,
+        notice_content: '<script>alert(1)</script>升级期间充值和提现暂停，充电不受影响。',
+      },
+    ])
     await page.goto('/')
     await home(page).getByRole('button', { name: '消息' }).click()
     const notices = topPage(page)
