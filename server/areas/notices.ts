@@ -38,7 +38,7 @@ const GENERAL: { notice_title: string; notice_content: string }[] = [
   },
   {
     notice_title: '澜驰充电 1.0.2 版本更新说明',
-    notice_content: '新版本优化了扫码速度和充电进度刷新，新增充电订单开具电子发票入口，修复了部分机型定位不准的问题。请在应用商店更新至最新版本。',
+    notice_content: '新版本优化了充电桩扫码识别速度，修复了部分机型定位不准确的问题，并提升了充电订单页面的加载速度。请更新至最新版本。',
   },
   {
     notice_title: '城西银泰充电站暂停使用',
