@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { coveringLink, expect, expectInWebViewer, reachableAtCentre, scrollTopPage, test, topPage, type Standin } from './fixtures'
+import { coveringLink, expect, expectInWebViewer, reachableAtCentre, scrollTopPage, seedHostileArticle, test, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -61,7 +61,8 @@ test('充电小课堂 pages 25 articles ten at a time; an outside one opens its 
   expect((await asked(standin, '/article/get')).map((r) => r.body.article_id)).toEqual(['1'])
 })
 
-test('a hostile article shows its text and runs none of its code', async ({ page }) => {
+test('a hostile article shows its text and runs none of its code', async ({ page, standin }) => {
+  await seedHostileArticle(standin)
   const dialogs: string[] = []
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())

@@ -36,7 +36,8 @@ test.describe('carousel', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/banner-link/index')
     await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('新用户充电礼')
     const frame = topPage(page).frameLocator('iframe')
-    await expect(frame.getByRole('heading')).toHaveText('活动页 101')
+    await expect(frame.getByRole('heading')).toHaveText('新用户充电礼')
+    await expect(frame.getByText('活动编号 101')).toBeVisible()
     await expect(frame.getByTestId('token')).toHaveText(`token: ${session.token}`)
     const clicks = (await standin.log()).filter((r) => r.path === '/banner/click')
     expect(clicks.map((r) => r.body.banner_id)).toEqual(['101'])
@@ -57,7 +58,7 @@ test.describe('carousel', () => {
       await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
       await home(page).locator('.home-swiper .van-swipe-item').first().click()
       const frame = topPage(page).frameLocator('iframe')
-      await expect(frame.getByRole('heading')).toHaveText('活动页 104')
+      await expect(frame.getByText('活动编号 104')).toBeVisible()
       await expect(frame.getByTestId('token')).toHaveText('未带 token')
       expect(page.url()).not.toContain(encodeURIComponent(token))
     })
@@ -156,6 +157,16 @@ test.describe('activity slider', () => {
 
 test.describe('notices', () => {
   test('the bell opens 消息: pages of 10, cards that expand, markup shown as text', async ({ page, standin }) => {
+    // the newest notice, in place of the first seeded one, carries markup
+    await standin.seed('notices', [
+      {
+        notice_id: 1,
+        meb_id: null,
+        notice_title: '系统升级公告：<b>今晚</b> 22:00 起暂停充值服务两小时',
+        notice_time: Date.now() + 60_000,
+        notice_content: '<script>alert(1)</script>升级期间充值和提现暂停，充电不受影响。',
+      },
+    ])
     await page.goto('/')
     await home(page).getByRole('button', { name: '消息' }).click()
     const notices = topPage(page)

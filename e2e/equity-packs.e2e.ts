@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, pullDown, signIn, test, toastShown, topPage, type Standin } from './fixtures'
+import { expect, pullDown, seedHostileArticle, signIn, test, toastShown, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -107,6 +107,7 @@ test('a payment cancelled in the payment service says 取消支付 and buys noth
 })
 
 test('no pack held: the empty state and ten articles; a hostile article runs no script', async ({ page, standin }) => {
+  await seedHostileArticle(standin)
   await signIn(page, await standin.session(TEL))
   await page.goto(`/#/${HELD}`)
   const held = topPage(page)

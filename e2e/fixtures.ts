@@ -328,6 +328,23 @@ export function reachableAtCentre(locator: Locator) {
   })
 }
 
+/**
+ * Article 3 (冬季充电小贴士) with a body a careless editor could let through: a script, an onerror
+ * handler, a javascript: link and a frame, each of which would set `window.__articleScript`.
+ */
+export function seedHostileArticle(standin: Standin) {
+  const content =
+    `<p>寒冷天气里电池活性下降，充电速度会变慢，这是正常现象。</p>` +
+    `<script>window.__articleScript = 'script'</script>` +
+    `<img src="/api/no-such-picture.png" onerror="window.__articleScript = 'onerror'">` +
+    `<p><a href="javascript:window.__articleScript = 'link'">点此领取冬季充电券</a></p>` +
+    `<iframe src="/api/article-page/2"></iframe>` +
+    `<p><strong>建议：</strong>出发前预热电池，到站后尽快开始充电。</p>`
+  return standin.seed('articles', [
+    { article_id: 3, title: '冬季充电小贴士', excerpt: '气温低时充电变慢怎么办？这几招帮你提升冬季充电效率。', img: '/api/static/images/article_winter.png', content },
+  ])
+}
+
 /** Service markup of a link styled to lie over the whole window, back arrow included. */
 export function coveringLink(href: string, text: string) {
   const cover = 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;display:block;font-size:40px'

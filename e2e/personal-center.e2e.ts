@@ -75,6 +75,21 @@ test('menu links: the own origin carries the encoded token, a foreign one none, 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
 })
 
+test('"发票" in the menu opens the orders waiting to be invoiced; feedback is offered once, in the service block', async ({ page, standin }) => {
+  await signIn(page, await standin.session('13912345678'))
+  await openMine(page)
+  await expect(menuEntry(page, '发票')).toBeVisible()
+  await expect(page.getByRole('button', { name: '问题反馈' })).toHaveCount(1)
+  await expect(page.locator('.mine__service').getByRole('button', { name: '问题反馈' })).toBeVisible()
+
+  await menuEntry(page, '发票').click()
+  const invoices = topPage(page)
+  await expect(invoices).toHaveAttribute('data-page', 'pages/invoice/apply-invoice/index')
+  await expect(invoices.locator('.van-tab--active')).toHaveText('待开票')
+  await expect(invoices.locator('[data-card="entry"]')).toHaveCount(3)
+  await expect(invoices.locator('[data-card="entry"]').first()).toContainText('澜驰钱江新城充电站')
+})
+
 test('"联系客服" asks for the dialler consent, remembers it and dials the service number', async ({ page, standin }) => {
   await signIn(page, await standin.session())
   const dialled: string[] = []

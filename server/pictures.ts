@@ -226,7 +226,6 @@ export const PICTURES: Record<string, Picture> = {
   mine_order: icon('outline/list-details', BLUE),
   mine_invoice: icon('outline/file-invoice', BLUE),
   mine_vip: icon('outline/crown', BLUE),
-  mine_feedback: icon('outline/message-report', BLUE),
   mine_event: icon('outline/confetti', BLUE),
   mine_partner: icon('outline/users', BLUE),
   mine_soon: icon('outline/dots', GREY),

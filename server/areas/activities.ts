@@ -64,7 +64,7 @@ const PROTOCOL_TITLE = '权益福利包活动参与协议'
 const PROTOCOL = [
   '本协议适用于澜驰充电“权益福利包”活动。参与活动即表示您已阅读并同意本协议。',
   '权益包购买金额将全部存入您的钱包，可用于本平台的充电消费；权益包在所充值金额使用完毕后失效。',
-  '权益包仅限购买账号本人使用，不可转让、不可提现。活动期间如有疑问，请通过应用内“意见反馈”联系我们。',
+  '权益包仅限购买账号本人使用，不可转让、不可提现。活动期间如有疑问，请通过应用内“问题反馈”联系我们。',
 ]
 
 type SeedActivity = Omit<ActivityRow, 'activity_content'> & { activity_content: ActivityTier[] | string }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleInfo } from '../../src/types/article'
 import type { PageList } from '../../src/types/envelope'
-import { call, testServer } from '../testkit'
-import { ARTICLE_TYPE, HOSTILE_MARK } from './articles'
+import { call, control, testServer } from '../testkit'
+import { ARTICLE_TYPE } from './articles'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -45,11 +45,9 @@ describe('articles', () => {
     expect(await call(app, '/article/get', { article_id: '999' })).toMatchObject({ code: 0, message: '文章不存在' })
   })
 
-  it('holds hostile bodies on the first and the last page', async () => {
-    const bodies = await Promise.all([3, 25].map((id) => call<ArticleInfo>(app, '/article/get', { article_id: String(id) })))
-    for (const { data } of bodies) {
-      expect(data!.content).toContain('<script>')
-      expect(data!.content).toContain(`onerror="window.${HOSTILE_MARK}`)
-    }
+  it('sends a body as it is stored, markup and all', async () => {
+    const body = '<p>冬季</p><script>window.x = 1</script><img src="" onerror="window.x = 2">'
+    expect((await control(app, '/seed', { table: 'articles', rows: [{ article_id: 3, title: '冬季充电小贴士', content: body }] })).statusCode).toBe(200)
+    expect((await call<ArticleInfo>(app, '/article/get', { article_id: '3' })).data!.content).toBe(body)
   })
 })

@@ -10,8 +10,7 @@ import { articlePage } from './platform'
 
 /**
  * The members' articles ("充电小课堂"): bodies of markup fetched one by one, and outside pages,
- * which the stand-in serves itself. Two bodies are hostile (a script, an onerror handler, a
- * javascript: link, a frame), as a careless editor could let through.
+ * which the stand-in serves itself.
  */
 interface ArticleRow {
   article_id: number
@@ -28,17 +27,6 @@ export const ARTICLE_TYPE = 'recharge_gift'
 
 const picture = (name: string) => `/api/static/images/${name}.png`
 const outside = (n: number) => `/api/article-page/${n}`
-
-/** Markers a hostile body sets on `window` if any of its code ran; the browser road looks for them. */
-export const HOSTILE_MARK = '__articleScript'
-
-const HOSTILE =
-  `<p>寒冷天气里电池活性下降，充电速度会变慢，这是正常现象。</p>` +
-  `<script>window.${HOSTILE_MARK} = 'script'</script>` +
-  `<img src="/api/no-such-picture.png" onerror="window.${HOSTILE_MARK} = 'onerror'">` +
-  `<p><a href="javascript:window.${HOSTILE_MARK} = 'link'">点此领取冬季充电券</a></p>` +
-  `<iframe src="/api/article-page/2"></iframe>` +
-  `<p><strong>建议：</strong>出发前预热电池，到站后尽快开始充电。</p>`
 
 interface Seed {
   title: string
@@ -62,7 +50,12 @@ const TOPICS: Seed[] = [
     out: true,
     body: ['直流快充功率高，半小时可充至八成。', '交流慢充功率低，适合在家或单位停车时充满。'],
   },
-  { title: '冬季充电小贴士', excerpt: '气温低时充电变慢怎么办？这几招帮你提升冬季充电效率。', img: picture('article_winter'), body: HOSTILE },
+  {
+    title: '冬季充电小贴士',
+    excerpt: '气温低时充电变慢怎么办？这几招帮你提升冬季充电效率。',
+    img: picture('article_winter'),
+    body: ['寒冷天气里电池活性下降，充电速度会变慢，这是正常现象。', '<strong>建议：</strong>出发前预热电池，到站后尽快开始充电。', '车辆长时间停放在室外时，尽量选择地下车库充电。'],
+  },
   {
     title: '权益包怎么用最划算',
     excerpt: '购买权益包后，充电服务费自动享受折扣，余额用完即失效。',
@@ -92,15 +85,33 @@ const TOPICS: Seed[] = [
   },
 ]
 
+/** Shorter notes after the topics: [title, excerpt, paragraphs]. */
+const NOTES: [string, string, string[]][] = [
+  ['充电枪拔不下来怎么办', '先在应用内结束充电，再按住枪头按钮拔出；仍无法拔出时请联系客服。', ['结束充电后车辆会自动解锁充电枪。', '部分车型需先解锁车门再拔枪。']],
+  ['如何查看充电进度', '充电中可在首页或订单页查看电量、时长和费用，数据每分钟刷新。', ['充电页显示当前电量、已充电量和预计充满时间。']],
+  ['余额不足会怎样', '充电中余额用尽时会自动结束充电，请在出发前确认钱包余额。', ['启动充电需要钱包余额不少于10元。', '可在钱包页随时充值。']],
+  ['优惠券怎么用', '启动充电前在充电设置中选择优惠券，结算时自动抵扣。', ['每张优惠券有使用门槛和有效期。', '部分优惠券仅限指定站点使用。']],
+  ['充电站的营业时间', '大部分站点24小时营业，个别商场站点随商场营业时间开放。', ['站点营业时间可在站点详情中查看。']],
+  ['电价为什么分时段', '电价按峰谷时段计费，夜间低谷时段充电更省钱。', ['站点详情的电价表列出每个时段的电费和服务费。']],
+  ['充电订单可以开发票吗', '可以，在“我的-发票”中选择订单，填写抬头和邮箱即可申请。', ['多笔订单可以合并开具一张发票。']],
+  ['如何找到附近的充电站', '在“附近”页查看地图上的站点，点击站点可导航前往。', ['列表按距离排序，也可以按价格排序。']],
+  ['车主认证有什么用', '完成车主认证后可参加更多专属活动。', ['上传行驶证照片即可申请认证，审核通常在1个工作日内完成。']],
+  ['充电时遇到故障怎么办', '请先结束充电，换一个电桩再试；问题仍在时请在“我的-问题反馈”中告诉我们。', ['反馈时附上电桩编号和照片，处理会更快。']],
+  ['地锁车位怎么停车', '扫描地锁上的二维码，降下地锁后停入车位，再扫码充电。', ['地锁降下后若无车辆驶入，会自动升起。']],
+  ['积分怎么获得', '充电消费可获得积分，积分可兑换优惠券包。', ['积分明细可在“我的”页查看。']],
+  ['提现需要多久', '提现申请提交后1-3个工作日内审核，通过后原路退回。', ['仅充值余额可以提现，赠送余额不可提现。']],
+  ['长途出行怎么规划充电', '出发前查看沿途站点，电量降到两成前安排补电。', ['高速服务区节假日排队较多，建议错峰出行。']],
+  ['充电安全须知', '充电时请勿拆卸充电设备，发现异常立即停止充电。', ['雷雨天气尽量避免在露天站点充电。', '充电中请勿移动车辆。']],
+]
+
 /** 25 articles: the topics above, then shorter notes, so the list runs to three pages of ten. */
 function seedArticles(): Seed[] {
-  const notes: Seed[] = Array.from({ length: 15 }, (_, i) => ({
-    title: `充电小知识第 ${i + 11} 期`,
-    excerpt: `本期介绍第 ${i + 11} 个常见的充电问题，帮助您更安心地使用电动车。`,
+  const notes: Seed[] = NOTES.map(([title, excerpt, body], i) => ({
+    title,
+    excerpt,
     img: i % 3 === 0 ? picture('article_charging') : undefined,
     out: i === 4 || i === 12,
-    // the last page holds the other hostile body
-    body: i === 14 ? HOSTILE : [`常见问题第 ${i + 11} 期：充电前请确认车辆与电桩接口匹配。`, '如遇问题，请联系站点客服。'],
+    body,
   }))
   return [...TOPICS, ...notes]
 }

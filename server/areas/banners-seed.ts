@@ -51,11 +51,10 @@ export const BANNER_SEED: SeedBanner[] = [
   // wallet tab slider
   { banner_id: 601, position: 'wallet_waist', pic_url: picture('wallet_recharge'), link_url: '/pages/activity/recharge-activity/index', link_title: '充值活动', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 602, position: 'wallet_waist', pic_url: picture('wallet_vip'), link_url: page(602), link_title: '会员权益', target: 'redirectH5', expire_type: 1, ends_in: 2 * DAY },
-  // personal-centre menu
+  // personal-centre menu (feedback has its own entry in the page's service block)
   { banner_id: 701, position: 'mine_function', pic_url: picture('mine_order'), name: '充电订单', link_url: '/pages/order/index', link_title: '充电订单', target: 'navigateTo', is_need_login: 1 },
-  { banner_id: 702, position: 'mine_function', pic_url: picture('mine_invoice'), name: '发票', link_url: '/pages/invoice/index', link_title: '发票列表', target: 'navigateTo', is_need_login: 1 },
+  { banner_id: 702, position: 'mine_function', pic_url: picture('mine_invoice'), name: '发票', link_url: '/pages/invoice/apply-invoice/index', link_title: '发票列表', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 703, position: 'mine_function', pic_url: picture('mine_vip'), name: '会员权益', link_url: '/pages/vip-rights/index', link_title: '购买VIP权益', target: 'navigateTo', is_need_login: 1 },
-  { banner_id: 704, position: 'mine_function', pic_url: picture('mine_feedback'), name: '问题反馈', link_url: '/pages/feed-back/index', link_title: '问题反馈', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 705, position: 'mine_function', pic_url: picture('mine_event'), name: '会员活动', link_url: page(705), link_title: '会员活动', target: 'redirectH5' },
   { banner_id: 706, position: 'mine_function', pic_url: picture('mine_partner'), name: '合作伙伴', link_url: 'https://www.example.com/lanchi/partner?from=app', link_title: '合作伙伴', target: 'redirectH5' },
   { banner_id: 707, position: 'mine_function', pic_url: picture('mine_soon'), name: '敬请期待', target: 'none' },

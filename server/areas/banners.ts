@@ -6,6 +6,7 @@ import { maybe, need } from '../fields'
 import { paging, sqlPage } from '../paging'
 import { absolute } from '../urls'
 import { BANNER_SEED, type SeedBanner } from './banners-seed'
+import { articlePage } from './platform'
 
 interface BannerRow {
   banner_id: number
@@ -113,20 +114,26 @@ export default defineArea({
       return null
     })
 
-    // the web page of a banner: shows what reached it, so that a test can tell whether a token came along
+    // the web page of a banner item: its title and the activity, and at its foot what reached it,
+    // so that a test can tell whether a token came along
     api.app.get('/h5/banner', { config: { asset: true } }, (request, reply) => {
       const query = request.query as Record<string, string | string[]>
       const one = (key: string) => {
         const value = query[key]
-        return escapeHtml(Array.isArray(value) ? value.join(',') : (value ?? ''))
+        return Array.isArray(value) ? value.join(',') : (value ?? '')
       }
+      const id = one('id')
+      const item = db.prepare('SELECT link_title FROM banners WHERE banner_id = ?').get(id) as { link_title: string | null } | undefined
       const token = one('token')
       reply
         .type('text/html; charset=utf-8')
         .send(
-          `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-            `<title>活动页</title><body><h1>活动页 ${one('id')}</h1>` +
-            `<p data-testid="token">${token ? `token: ${token}` : '未带 token'}</p><p>${one('title')}</p></body></html>`,
+          articlePage(escapeHtml(item?.link_title || '活动详情'), [
+            '活动期间在澜驰充电任意站点完成充电即可参与，奖励将以优惠券形式发放至您的账户，可在“我的-优惠券”中查看。',
+            '每位用户限参与一次，活动最终解释权归澜驰充电所有。',
+            `<small>活动编号 ${escapeHtml(id)}</small>`,
+            `<small data-testid="token">${token ? `token: ${escapeHtml(token)}` : '未带 token'}</small>`,
+          ]),
         )
     })
   },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PageList } from '../../src/types/envelope'
 import type { LockParkOrder, ParkingLockInfo } from '../../src/types/parking'
 import { call, control, signedIn, testServer } from '../testkit'
+import { LOWERING_LAPSE_MS } from './parking'
 
 let now = Date.UTC(2025, 5, 1, 2)
 let app: FastifyInstance
@@ -39,8 +40,39 @@ describe('lowering a lock', () => {
     const { token } = await signedIn(app)
     expect(await readings(5)).toEqual([1, 1, 1, 1, 1])
     await call(app, '/lockInfo/drop', { lock_id: '1' }, token)
-    now += 3_600_000
+    now += LOWERING_LAPSE_MS - 1
     expect(await readings(3)).toEqual([1, 1, 2])
+  })
+
+  it('lapses when no car came in time: the lock stays raised and is free for another driver', async () => {
+    const first = await signedIn(app)
+    const second = await signedIn(app, '13700000001')
+    await call(app, '/lockInfo/drop', { lock_id: '1' }, first.token)
+    expect(await readings(1)).toEqual([1])
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, second.token)).toMatchObject({ code: 0, message: '地锁已被占用' })
+
+    now += LOWERING_LAPSE_MS
+    // the lapsed lowering counts no more reads: it never lowers and starts no order
+    expect(await readings(4)).toEqual([1, 1, 1, 1])
+    expect((await call(app, '/lockParkOrder/getOrder', {}, first.token)).data).toBeFalsy()
+
+    // the next driver's lowering runs afresh, lowers at its third read and starts that driver's order
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, second.token)).toMatchObject({ code: 1 })
+    expect(await readings(3)).toEqual([1, 1, 2])
+    expect((await call<LockParkOrder>(app, '/lockParkOrder/getOrder', {}, second.token)).data).toMatchObject({ order_status: 1, lock_no: 'DS0001' })
+    expect((await call(app, '/lockParkOrder/getOrder', {}, first.token)).data).toBeFalsy()
+  })
+
+  it('lapses unread too, and a lowering sent again starts a fresh lapse', async () => {
+    const first = await signedIn(app)
+    const second = await signedIn(app, '13700000001')
+    await call(app, '/lockInfo/drop', { lock_id: '1' }, first.token)
+    now += LOWERING_LAPSE_MS - 60_000
+    await call(app, '/lockInfo/drop', { lock_id: '1' }, first.token)
+    now += 60_000
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, second.token)).toMatchObject({ code: 0, message: '地锁已被占用' })
+    now += LOWERING_LAPSE_MS - 60_000
+    expect(await call(app, '/lockInfo/drop', { lock_id: '1' }, second.token)).toMatchObject({ code: 1 })
   })
 
   it('refuses lockDrop in mode refuse, without a session, and without a lock id', async () => {

@@ -9,10 +9,17 @@ import { stationRow } from './stations'
 
 /**
  * How a lock answers a lowering: lowers at the k-th read after `lockDrop`, never lowers,
- * turns to state 3 at the k-th read, or refuses `lockDrop`. Counted by reads, not by the clock.
+ * turns to state 3 at the k-th read, or refuses `lockDrop`. Counted by reads, not by the clock,
+ * as long as the lowering runs.
  */
 export type LowerMode = 'lower' | 'never' | 'unknown' | 'refuse'
 export const LOWER_MODES: LowerMode[] = ['lower', 'never', 'unknown', 'refuse']
+
+/**
+ * A lowering whose car never came lapses this long after its `lockDrop` (a real lock rises again
+ * when no car drives on), so the lock is free for the next driver.
+ */
+export const LOWERING_LAPSE_MS = 3 * 60_000
 
 interface LoweringRow {
   lock_id: number
@@ -21,6 +28,8 @@ interface LoweringRow {
   /** reads since the last `lockDrop`; null while no lowering runs */
   reads: number | null
   meb_id: number | null
+  /** service time of the last accepted `lockDrop` */
+  started_at: number | null
 }
 
 function loweringOf(db: Database.Database, lockId: number): LoweringRow {
@@ -31,14 +40,20 @@ function loweringOf(db: Database.Database, lockId: number): LoweringRow {
       k: 3,
       reads: null,
       meb_id: null,
+      started_at: null,
     }
   )
 }
 
+/** Whether a lowering is still running at `now`: accepted, not yet ended, not lapsed. */
+function running(lowering: LoweringRow, now: number): boolean {
+  return lowering.reads !== null && now - (lowering.started_at ?? 0) < LOWERING_LAPSE_MS
+}
+
 function saveLowering(db: Database.Database, row: LoweringRow) {
   db.prepare(
-    `INSERT INTO lock_lowerings (lock_id, mode, k, reads, meb_id) VALUES (@lock_id, @mode, @k, @reads, @meb_id)
-     ON CONFLICT(lock_id) DO UPDATE SET mode = @mode, k = @k, reads = @reads, meb_id = @meb_id`,
+    `INSERT INTO lock_lowerings (lock_id, mode, k, reads, meb_id, started_at) VALUES (@lock_id, @mode, @k, @reads, @meb_id, @started_at)
+     ON CONFLICT(lock_id) DO UPDATE SET mode = @mode, k = @k, reads = @reads, meb_id = @meb_id, started_at = @started_at`,
   ).run(row)
 }
 
@@ -46,6 +61,10 @@ function saveLowering(db: Database.Database, row: LoweringRow) {
 function readLock(db: Database.Database, lock: LockRow, now: number): LockRow {
   const lowering = loweringOf(db, lock.lock_id)
   if (lowering.reads === null || lock.lock_status !== 1) return lock
+  if (!running(lowering, now)) {
+    saveLowering(db, { ...lowering, reads: null })
+    return lock
+  }
   const reads = lowering.reads + 1
   const done = reads >= lowering.k && (lowering.mode === 'lower' || lowering.mode === 'unknown')
   saveLowering(db, { ...lowering, reads: done ? null : reads })
@@ -112,7 +131,8 @@ export default defineArea({
       mode TEXT NOT NULL DEFAULT 'lower',
       k INTEGER NOT NULL DEFAULT 3,
       reads INTEGER,
-      meb_id INTEGER
+      meb_id INTEGER,
+      started_at INTEGER
     );
   `,
   tables: ['parking_locks', 'lock_lowerings'],
@@ -145,9 +165,10 @@ export default defineArea({
         const lock = lockById(db, need(body, 'lock_id', 32))
         const lowering = loweringOf(db, lock.lock_id)
         if (lowering.mode === 'refuse') throw new ApiError(Code.FAIL, '地锁降落指令发送失败')
-        const holder = lowering.reads !== null ? lowering.meb_id : occupantOf(db, lock.lock_id)
+        const now = ctx.now()
+        const holder = running(lowering, now) ? lowering.meb_id : occupantOf(db, lock.lock_id)
         if (holder !== null && holder !== member.meb_id) throw new ApiError(Code.FAIL, '地锁已被占用')
-        if (lock.lock_status === 1) saveLowering(db, { ...lowering, reads: 0, meb_id: member.meb_id })
+        if (lock.lock_status === 1) saveLowering(db, { ...lowering, reads: 0, meb_id: member.meb_id, started_at: now })
         return null
       })(),
     )

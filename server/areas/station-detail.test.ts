@@ -4,8 +4,8 @@ import type { PileInfo } from '../../src/types/charging'
 import type { PageList } from '../../src/types/envelope'
 import type { ParkingLockInfo } from '../../src/types/parking'
 import type { NoticeInfo, PileSummary, StationInfo } from '../../src/types/stations'
-import { call, signedIn, testServer } from '../testkit'
-import { HOSTILE_NOTICE, NOTICE_COUNT, NOTICE_STATION, PAGED_STATION } from './station-detail-seed'
+import { call, control, signedIn, testServer } from '../testkit'
+import { NOTICE_COUNT, NOTICE_STATION, PAGED_STATION } from './station-detail-seed'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -79,14 +79,17 @@ describe('locks of a station', () => {
 })
 
 describe('notices of a station', () => {
-  it('pages ten at a time, newest first, the hostile markup stored as the service would send it', async () => {
+  it('pages ten at a time, newest first, markup sent as it is stored', async () => {
+    const hostile = '<p>升级</p><script>alert(1)</script><img src="" onerror="alert(2)">'
+    const seeded = await control(app, '/seed', { table: 'station_notices', rows: [{ notice_id: 3, station_id: NOTICE_STATION, notice_title: '系统升级公告', notice_time: 0, notice_content: hostile }] })
+    expect(seeded.statusCode).toBe(200)
     const fields = { ref_id: String(NOTICE_STATION), ref_type: 'station', pageSize: '10' }
     const pages = await Promise.all(['1', '2', '3'].map((pageNumber) => page<NoticeInfo>('/notice/station', { ...fields, pageNumber })))
     expect(pages.map((p) => p.data!.list.length)).toEqual([10, 10, 3])
     expect(pages[0].data!.totalRow).toBe(NOTICE_COUNT)
     const times = pages.flatMap((p) => p.data!.list.map((n) => Number(n.notice_time)))
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(pages[0].data!.list[HOSTILE_NOTICE].notice_content).toContain('<script>')
+    expect(pages[2].data!.list.at(-1)!.notice_content).toBe(hostile)
   })
 
   it('lists only the station asked for, and refuses another reference type', async () => {
