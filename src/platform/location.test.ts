@@ -72,6 +72,16 @@ describe('getLocation', () => {
     expect(service.requests.filter((r) => r.path === '/map/regeo')).toHaveLength(3)
   })
 
+  it.each([
+    ['a fresh ask takes a position of now', { fresh: true }, 0],
+    ['any other ask accepts one up to a minute old', {}, 60000],
+    ['fresh: false too', { fresh: false }, 60000],
+  ])('%s', async (_case, request, maximumAge) => {
+    await location.getLocation(request)
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+    expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ maximumAge })
+  })
+
   it('without geocoding asks no regeo; a failed geocoding still hands over the fix', async () => {
     expect((await location.getLocation()).address).toBeUndefined()
     expect(service.requests).toHaveLength(0)
