@@ -13,7 +13,7 @@ type Success = (p: { coords: Partial<GeolocationCoordinates> }) => void
 type Failure = (e: { code: number; message: string }) => void
 
 let answer: ((ok: Success, fail: Failure) => void) | null
-const getCurrentPosition = vi.fn((ok: Success, fail: Failure) => answer?.(ok, fail))
+const getCurrentPosition = vi.fn((ok: Success, fail: Failure, _options?: PositionOptions) => answer?.(ok, fail))
 
 function giveGeolocation(present = true) {
   Object.defineProperty(navigator, 'geolocation', {
