@@ -9,17 +9,52 @@ export function schemaVersion(areas: Area[]): number {
   return parseInt(digest.slice(0, 7), 16) || 1
 }
 
+/** A database file the service cannot use; the message names the file and what to do, in one line. */
+export class DatabaseFileError extends Error {
+  name = 'DatabaseFileError'
+}
+
+const sqliteCode = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '')
+const DAMAGED = /^SQLITE_(?:NOTADB|CORRUPT)/
+const UNREACHABLE = /^SQLITE_(?:CANTOPEN|PERM|READONLY|AUTH|IOERR)/
+
+function fileError(file: string, err: unknown): unknown {
+  const code = sqliteCode(err)
+  const detail = String((err as Error).message).split('\n')[0]
+  // a journal left beside the file would be read into a new one made under the same name
+  if (DAMAGED.test(code))
+    return new DatabaseFileError(
+      `the database file ${file} is damaged (${detail}): remove it (with its -wal and -shm files, if any) to start afresh with the seeded data`,
+    )
+  if (UNREACHABLE.test(code))
+    return new DatabaseFileError(`cannot use the database file ${file} (${detail}): choose another with STANDIN_DB=… npm start, or --db`)
+  return err
+}
+
 /**
  * Opens the file and runs every area's schema. `fresh` is true when nothing was seeded yet,
  * or when the file was seeded for other tables: the stand-in's data are then built anew.
  */
 export function openDb(file: string, areas: Area[]): { db: Database.Database; fresh: boolean } {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  const fresh = db.pragma('user_version', { simple: true }) !== schemaVersion(areas)
-  if (!fresh) for (const area of areas) db.exec(area.schema)
-  return { db, fresh }
+  let db: Database.Database | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    // damage would otherwise show only when a request reaches the damaged page
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' })
+    const fresh = db.pragma('user_version', { simple: true }) !== schemaVersion(areas)
+    if (!fresh) for (const area of areas) db.exec(area.schema)
+    return { db, fresh }
+  } catch (err) {
+    try {
+      db?.close()
+    } catch {
+      // closing what could not be read changes nothing
+    }
+    throw fileError(file, err)
+  }
 }
 
 export function seedAll(ctx: Ctx, areas: Area[]): void {

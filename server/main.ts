@@ -37,7 +37,15 @@ try {
 try {
   await app.listen({ host: '127.0.0.1', port })
 } catch (err) {
-  console.error(err)
+  // taken between a starter's check and this listen, or by a copy started by hand
+  const other = port === 65535 ? 8787 : port + 1
+  const code = (err as NodeJS.ErrnoException).code
+  console.error(
+    code === 'EADDRINUSE'
+      ? `stand-in service: port ${port} on 127.0.0.1 is already in use (another copy still running?); choose another port: PORT=${other} npm start, or --port ${other}`
+      : `stand-in service: cannot listen on 127.0.0.1:${port} (${code ?? (err as Error).message}); choose another port: PORT=${other} npm start, or --port ${other}`,
+  )
+  await app.close().catch(() => undefined)
   process.exit(1)
 }
 console.log(`stand-in service listening on http://127.0.0.1:${(app.server.address() as AddressInfo).port}`)

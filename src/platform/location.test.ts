@@ -13,7 +13,7 @@ type Success = (p: { coords: Partial<GeolocationCoordinates> }) => void
 type Failure = (e: { code: number; message: string }) => void
 
 let answer: ((ok: Success, fail: Failure) => void) | null
-const getCurrentPosition = vi.fn((ok: Success, fail: Failure) => answer?.(ok, fail))
+const getCurrentPosition = vi.fn((ok: Success, fail: Failure, _options?: PositionOptions) => answer?.(ok, fail))
 
 function giveGeolocation(present = true) {
   Object.defineProperty(navigator, 'geolocation', {
@@ -70,6 +70,16 @@ describe('getLocation', () => {
     vi.setSystemTime(Date.now() + GEOCODE_REUSE_MS)
     await location.getLocation({ geocode: geocoder })
     expect(service.requests.filter((r) => r.path === '/map/regeo')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a fresh ask takes a position of now', { fresh: true }, 0],
+    ['any other ask accepts one up to a minute old', {}, 60000],
+    ['fresh: false too', { fresh: false }, 60000],
+  ])('%s', async (_case, request, maximumAge) => {
+    await location.getLocation(request)
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+    expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ maximumAge })
   })
 
   it('without geocoding asks no regeo; a failed geocoding still hands over the fix', async () => {

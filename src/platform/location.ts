@@ -37,6 +37,11 @@ export type Geocoder = (point: Point) => Promise<RegeoInfo | null | undefined>
 export interface LocationRequest {
   /** also derive the address (its city) of the fix with this geocoder */
   geocode?: Geocoder
+  /**
+   * a position taken now: for a relocation the user asks for, where a browser's position up to a
+   * minute old (the one handed to the start-up) is a minute's drive off
+   */
+  fresh?: boolean
 }
 
 export interface LocationApi {
@@ -90,7 +95,7 @@ const FAIL_BY_BROWSER_CODE: Record<number, number> = {
   3: LOCATION_FAIL.timeout,
 }
 
-function browserFix(): Promise<LocationFix> {
+function browserFix(fresh?: boolean): Promise<LocationFix> {
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geolocation) return Promise.reject(new LocationError(LOCATION_FAIL.noGeolocation, 'geolocation unavailable'))
   const fix = new Promise<LocationFix>((resolve, reject) => {
@@ -100,7 +105,7 @@ function browserFix(): Promise<LocationFix> {
         resolve({ latitude, longitude, accuracy: coords.accuracy, altitude: coords.altitude, speed: coords.speed })
       },
       (err) => reject(new LocationError(FAIL_BY_BROWSER_CODE[err.code] ?? LOCATION_FAIL.unavailable, err.message || 'no fix')),
-      { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: 60000 },
+      { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT, maximumAge: fresh ? 0 : 60000 },
     )
   })
   // the browser's own time-out does not run while its permission question is open
@@ -138,7 +143,7 @@ export function forgetGeocoding() {
 
 const browser: LocationApi = {
   async getLocation(options = {}) {
-    const fix = await browserFix()
+    const fix = await browserFix(options.fresh)
     const geocoder = options.geocode
     if (!geocoder) return fix
     const address = await geocodedAddress(fix, geocoder)

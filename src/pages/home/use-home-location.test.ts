@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { useRecordedUi, useScriptedService, type ModalChoice } from '../../../tests/support/service'
 import { geocoder } from '@/api/geocode'
-import { locationCapability, LocationError } from '@/platform/location'
+import { locateEarly, locationCapability, LocationError } from '@/platform/location'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 
@@ -105,7 +105,7 @@ describe('location procedure at start-up', () => {
     const info = { ...FIX, coords: { longitude: FIX.longitude, latitude: FIX.latitude } }
     expect(JSON.parse(storage.get('locationInfo') as string)).toEqual(info)
     expect(useStore().locationInfo).toEqual(info)
-    expect(location.getLocation).toHaveBeenCalledWith({ geocode: geocoder })
+    expect(location.getLocation).toHaveBeenCalledWith({ geocode: geocoder, fresh: false })
     expect(service.last(P.stations).body).toMatchObject({ longitude: FIX.longitude, latitude: FIX.latitude, city_name: '杭州市', city_id: '' })
     expect(wrapper.findAll('.station-row')).toHaveLength(3)
     expect(wrapper.find('.home__location-desc').exists()).toBe(false)
@@ -183,6 +183,37 @@ describe('city from the fix', () => {
     wrapper = await openHome(service)
     expect(storedCity()).toEqual({ area_name: '杭州市' })
     expect(location.reverseGeocode).not.toHaveBeenCalled()
+  })
+})
+
+describe('a relocation asks where the phone is now', () => {
+  const MOVED = { longitude: 121.474, latitude: 31.23, address: { province: '上海市', city: '上海市', district: '黄浦区' } }
+  const freshAsks = () => location.getLocation.mock.calls.map(([request]) => Boolean(request?.fresh))
+
+  beforeEach(() => {
+    // the browser's held position is the start-up's; only a fresh ask finds the phone moved
+    location.getLocation.mockImplementation(async (request) => (request?.fresh ? MOVED : FIX))
+  })
+
+  it('the start-up takes the early fix; a pull-down asks fresh and lists around the new place', async () => {
+    storage.set('confirmModelLocation', true)
+    locateEarly(geocoder)
+    wrapper = await openHome(service)
+    expect(header()).toBe('杭州市')
+    await pullDown()
+    expect(freshAsks()).toEqual([false, true])
+    expect(header()).toBe('上海市')
+    expect(useStore().locationInfo).toMatchObject({ coords: { longitude: MOVED.longitude, latitude: MOVED.latitude } })
+    expect(service.last(P.stations).body).toMatchObject({ longitude: MOVED.longitude, latitude: MOVED.latitude, city_name: '上海市' })
+  })
+
+  it('重新定位 of the failure dialog asks fresh', async () => {
+    remember({ fixedOnce: true, failedAgo: 47 * HOUR })
+    ui.answerModal('confirm')
+    wrapper = await openHome(service)
+    expect(contents()).toEqual([FAILURE])
+    expect(freshAsks()).toEqual([true])
+    expect(header()).toBe('上海市')
   })
 })
 

@@ -70,7 +70,7 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
         if (!alive()) return
         if (!confirm) return void navigateTo({ url: CITY_PICKER })
         // the procedure that opened the dialog has to end before the next one starts
-        void (running ?? Promise.resolve()).then(() => getLocations('again'))
+        void (running ?? Promise.resolve()).then(() => getLocations('again', true))
       })
     return false
   }
@@ -87,7 +87,7 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
       .catch(() => undefined)
   }
 
-  async function locationModel(): Promise<boolean> {
+  async function locationModel(fresh = false): Promise<boolean> {
     if (heldBack('isShowLocationTime')) {
       storage.remove('isShowLocationTime')
       return showFailure()
@@ -95,8 +95,10 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
     isLocationDesc.value = true
     let fix: LocationFix
     try {
-      // the start-up may have asked already, under the same consent
-      fix = await (takeEarlyFix() ?? location.getLocation({ geocode: geocoder }))
+      // the start-up may have asked already, under the same consent; a relocation the user asks
+      // for wants where the phone is now, not that position
+      const early = takeEarlyFix()
+      fix = await (early && !fresh ? early : location.getLocation({ geocode: geocoder, fresh }))
     } catch {
       if (!alive()) return false
       const now = Date.now()
@@ -119,10 +121,10 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
     return true
   }
 
-  async function procedure(mode: Mode): Promise<boolean> {
+  async function procedure(mode: Mode, fresh: boolean): Promise<boolean> {
     isLocation.value = true
     setFirstLoad(true)
-    if (mode === 'again' || storage.get('confirmModelLocation')) return locationModel()
+    if (mode === 'again' || storage.get('confirmModelLocation')) return locationModel(fresh)
     if (heldBack('isShowModelTime')) {
       setFirstLoad(false)
       isLocation.value = false
@@ -137,7 +139,7 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
       confirmText: '同意',
     })
     if (!alive()) return false
-    if (confirm) return storage.get('failLocationCode') ? showFailure() : locationModel()
+    if (confirm) return storage.get('failLocationCode') ? showFailure() : locationModel(fresh)
     storage.set('cancelModel', true)
     storage.set('isShowModelTime', Date.now())
     end()
@@ -145,10 +147,13 @@ export function useHomeLocation({ setFirstLoad, reloadList }: HomeLocationOption
     return false
   }
 
-  /** The location procedure; resolves true when a fix arrived (and the list was reloaded). */
-  function getLocations(mode: Mode = ''): Promise<boolean> {
+  /**
+   * The location procedure; resolves true when a fix arrived (and the list was reloaded).
+   * `fresh` for a relocation the user asks for: a position of now, not one the browser holds.
+   */
+  function getLocations(mode: Mode = '', fresh = false): Promise<boolean> {
     if (!running) {
-      running = procedure(mode).finally(() => {
+      running = procedure(mode, fresh).finally(() => {
         running = null
       })
     }

@@ -276,7 +276,7 @@ export function useHome() {
       void getChargingInfo()
       if (!isHaveCharging.value) void parkOrdering.value?.getParkOrderInfo()
     }
-    const fixed = await getLocations('')
+    const fixed = await getLocations('', true)
     // without a fix the chosen city's stations are listed again rather than none at all
     if (!fixed && alive() && city.value?.area_id) reloadList()
   })

@@ -183,12 +183,12 @@ describe('city picker: choosing', () => {
 })
 
 describe('city picker: relocating', () => {
-  it('stores the geocoded city with the mark and the fix with coords, and goes back at once', async () => {
+  it('asks where the phone is now, stores the geocoded city with the mark and the fix with coords, and goes back at once', async () => {
     useStore().setCityInfo(HANGZHOU)
     await open()
     await find('.city-list__current').trigger('click')
     await flush()
-    expect(location.getLocation).toHaveBeenCalledWith({ geocode: geocoder })
+    expect(location.getLocation).toHaveBeenCalledWith({ geocode: geocoder, fresh: true })
     expect(ui.modals).toEqual([])
     expect(storedCity()).toEqual({ area_name: '上海市', isAgainLocation: true })
     expect(useStore().cityInfo).toEqual({ area_name: '上海市', isAgainLocation: true })

@@ -134,7 +134,8 @@ export function useCityList() {
     locating = true
     let fix: LocationFix
     try {
-      fix = await location.getLocation({ geocode: geocoder })
+      // where the phone is now: the browser's position may be a minute old
+      fix = await location.getLocation({ geocode: geocoder, fresh: true })
     } catch (err) {
       locating = false
       if (alive()) locationFailed(err)
