@@ -22,4 +22,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // a CSS picture address written by hand breaks on a quote or bracket in the address
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/css-url.ts', '**/*.test.ts'],
+    rules: Object.fromEntries(
+      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+        rule,
+        ['error', ...['TemplateElement[value.raw=/url\\(/]', 'Literal[value=/url\\(/]'].map((selector) => ({ selector, message: 'Write CSS picture addresses with cssUrl (platform/css-url).' }))],
+      ]),
+    ),
+  },
 )

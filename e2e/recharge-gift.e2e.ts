@@ -59,3 +59,12 @@ test('a recharge gift paid in the payment service ends on the wallet tab with fe
   await expect(wallet).toHaveAttribute('data-page', WALLET)
   await expect(wallet.locator('.lc-wallet__amount')).toHaveText('210.00')
 })
+
+test('the pay button stands as wide as the card above it', async ({ page, standin }) => {
+  const gift = await openGift(page, standin)
+  const card = (await gift.locator('.lc-gift__panel').boundingBox())!
+  const button = (await gift.getByRole('button', { name: '立即充值 ￥100' }).boundingBox())!
+  expect(button.x).toBeCloseTo(card.x, 0)
+  expect(button.width).toBeCloseTo(card.width, 0)
+  expect(button.y).toBeGreaterThan(card.y + card.height)
+})

@@ -1,3 +1,6 @@
+import type { Locator } from '@playwright/test'
+import { PNG } from 'pngjs'
+
 import { expect, signIn, test, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
@@ -17,6 +20,34 @@ test('opens on the home tab with the four-tab bar and the raised scan button', a
   const scanBox = await scan.boundingBox()
   expect([scanBox?.width, scanBox?.height]).toEqual([68, 68])
   expect(scanBox!.y).toBeLessThan(box!.y)
+})
+
+/** The share of the element's pixels, as the screen shows them, that are the app's blue. */
+async function blueShare(element: Locator) {
+  const shot = PNG.sync.read(await element.screenshot({ animations: 'disabled' }))
+  let blue = 0
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]]
+    if (b > 200 && r < 110 && g > 110 && g < 200) blue++
+  }
+  return blue / (shot.width * shot.height)
+}
+
+test('the raised scan button shows its blue disc on every tab page', async ({ page, standin }) => {
+  await signIn(page, await standin.session('13912345678'))
+  await page.goto('/')
+  const scan = page.getByRole('button', { name: '扫码' })
+  for (const [text, path] of [
+    ['首页', 'pages/home/index'],
+    ['附近', 'pages/custom-map/index'],
+    ['钱包', 'pages/home/wallet/index'],
+    ['我的', 'pages/home/personal-center/index'],
+  ]) {
+    await page.getByRole('tab', { name: text }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', path)
+    // the disc fills more than half of the button's square; the bar behind it is white
+    await expect.poll(() => blueShare(scan), { message: `scan button on ${text}` }).toBeGreaterThan(0.45)
+  }
 })
 
 test('each tab opens its page', async ({ page, standin: _ }) => {

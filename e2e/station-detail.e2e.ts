@@ -327,6 +327,42 @@ test.describe('on a station', () => {
     expect(await page.locator('.lc-piles__card').count()).toBe(45)
   })
 
+  test('the facilities tab draws each picture at its own size, several to a row, a wide one no wider than the tab', async ({ page, standin }) => {
+    const drawn = async () => {
+      await station(page).getByRole('tab', { name: '设施' }).click()
+      const pictures = station(page).locator('.lc-facilities__picture img')
+      await expect(pictures).not.toHaveCount(0)
+      for (const picture of await pictures.all()) await expect(picture).toHaveJSProperty('complete', true)
+      const row = await station(page)
+        .locator('.lc-facilities')
+        .evaluate((el) => el.clientWidth - parseFloat(getComputedStyle(el).paddingLeft) - parseFloat(getComputedStyle(el).paddingRight))
+      const boxes = await pictures.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => {
+          const box = img.getBoundingClientRect()
+          return { width: box.width, height: box.height, top: box.top, natural: [img.naturalWidth, img.naturalHeight] }
+        }),
+      )
+      return { row, boxes }
+    }
+
+    // the seeded station's three 48 px pictures
+    await openStation(page, 1)
+    const small = await drawn()
+    expect(small.boxes.map((b) => [b.width, b.height])).toEqual(small.boxes.map((b) => b.natural))
+    expect(new Set(small.boxes.map((b) => b.top)).size).toBe(1)
+
+    // a photo wider than the phone comes down to the tab's width and keeps its proportions
+    const photo = '/api/static/images/station-61-a.png'
+    const icon = '/api/static/images/facility-wc.png'
+    await standin.seed('stations', [{ station_id: 61, station_name: '澜驰设施测试站', longitude: 120.2, latitude: 30.3, city_id: 330200, station_facility: `${photo},${icon}` }])
+    await openStation(page, 61)
+    const [wide, wc] = (await drawn()).boxes
+    expect(wide.natural[0]).toBeGreaterThan(small.row)
+    expect(wide.width).toBeLessThanOrEqual(small.row + 0.5)
+    expect(wide.height / wide.width).toBeCloseTo(wide.natural[1] / wide.natural[0], 2)
+    expect([wc.width, wc.height]).toEqual(wc.natural)
+  })
+
   test('the scan button asks for the camera once, then opens the scanner', async ({ page }) => {
     await openStation(page, 1)
     await station(page).getByRole('button', { name: '扫码充电' }).click()

@@ -1,3 +1,4 @@
+import { cssUrl } from '@/platform/css-url'
 import type { ActivityTier } from '@/types/member'
 import { imageUrl } from '@/utils/format'
 import { parseJson } from '@/utils/json'
@@ -13,7 +14,7 @@ export function cardPicture(logo: unknown, fallback: string): string {
 }
 
 /** The style that stretches a picture over a whole card. */
-export const coverStyle = (address: string) => ({ backgroundImage: `url(${JSON.stringify(address)})`, backgroundSize: '100% 100%' })
+export const coverStyle = (address: string) => ({ backgroundImage: cssUrl(address), backgroundSize: '100% 100%' })
 
 /** Whether a pack has saved the member anything yet (`save_fee` empty or 0 means not). */
 export const hasSaved = (saveFee: unknown) => Number(saveFee) > 0
