@@ -79,11 +79,17 @@ test.describe('function grid', () => {
   test('an entry opens its app page; signed out, one needing a session asks to sign in', async ({ page, standin }) => {
     await page.goto('/')
     const entry = (name: string) => home(page).locator('.menu-list__entry', { hasText: name })
-    await expect(home(page).locator('.menu-list__name')).toHaveText(['自助洗车', '充电订单', '附近电站', '优惠券', '充电小课堂', '会员活动', '敬请期待'])
+    await expect(home(page).locator('.menu-list__name')).toHaveText(['自助洗车', '充电订单', '附近电站', '优惠券', '充电小课堂', '会员活动', '停车缴费', '敬请期待'])
     await entry('充电订单').click()
     await expect(page.getByText('您还未登录')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('您还未登录')).toBeHidden()
+
+    await entry('停车缴费').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/park-payment/index')
+    await expect(topPage(page).getByText('临停缴费')).toBeVisible()
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
 
     await entry('充电小课堂').click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/activity/article-list/index')

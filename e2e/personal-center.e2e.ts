@@ -90,6 +90,29 @@ test('"发票" in the menu opens the orders waiting to be invoiced; feedback is 
   await expect(invoices.locator('[data-card="entry"]').first()).toContainText('澜驰钱江新城充电站')
 })
 
+test('"邀请有礼", "积分兑换" and "占位订单" in the menu open their pages with what each draws from', async ({ page, standin }) => {
+  await signIn(page, await standin.session('13912345678'))
+  await openMine(page)
+
+  await menuEntry(page, '邀请有礼').click()
+  const invite = topPage(page)
+  await expect(invite).toHaveAttribute('data-page', 'pages/invite/index')
+  await expect(invite.locator('tbody tr')).toHaveText([/189\*\*\*\*0987/, /137\*\*\*\*1234/])
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/personal-center/index')
+
+  await menuEntry(page, '积分兑换').click()
+  const bags = topPage(page)
+  await expect(bags).toHaveAttribute('data-page', 'pages/points-change/index')
+  await expect(bags.locator('.lc-bag')).toHaveCount(3)
+  await page.goBack()
+
+  await menuEntry(page, '占位订单').click()
+  const occupancy = topPage(page)
+  await expect(occupancy).toHaveAttribute('data-page', 'pages/park-order/index')
+  await expect(occupancy.locator('.van-nav-bar__title')).toHaveText('占位费订单')
+})
+
 test('"联系客服" asks for the dialler consent, remembers it and dials the service number', async ({ page, standin }) => {
   await signIn(page, await standin.session())
   const dialled: string[] = []

@@ -24,6 +24,9 @@ const DRAWS_BARE = new Set([
   'pages/vip-rights/index',
   'pages/invoice/apply-invoice/index',
   'pages/feed-back/index',
+  'pages/park-payment/index',
+  'pages/points-change/index',
+  'pages/park-order/index',
 ])
 
 /** Pages that draw nothing without these query fields. */

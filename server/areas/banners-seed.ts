@@ -40,6 +40,7 @@ export const BANNER_SEED: SeedBanner[] = [
   { banner_id: 304, position: 'home_function', pic_url: picture('menu_coupon'), name: '优惠券', link_url: '/pages/coupon/index', link_title: '优惠券', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 305, position: 'home_function', pic_url: picture('menu_article'), name: '充电小课堂', link_url: '/pages/activity/article-list/index', link_title: '充电小课堂', target: 'navigateTo' },
   { banner_id: 306, position: 'home_function', pic_url: picture('menu_event'), name: '会员活动', link_url: page(306), link_title: '会员活动', target: 'redirectH5' },
+  { banner_id: 308, position: 'home_function', pic_url: picture('menu_park'), name: '停车缴费', link_url: '/pages/park-payment/index', link_title: '停车缴费', target: 'navigateTo' },
   { banner_id: 307, position: 'home_function', pic_url: picture('menu_soon'), name: '敬请期待', target: 'none' },
   // home activity slider: a running count-down, one that is over, one without
   { banner_id: 401, position: 'home_waist', pic_url: picture('waist_flash'), link_url: page(401), link_title: '限时折扣', target: 'redirectH5', expire_type: 1, ends_in: 3 * DAY },
@@ -57,6 +58,9 @@ export const BANNER_SEED: SeedBanner[] = [
   { banner_id: 703, position: 'mine_function', pic_url: picture('mine_vip'), name: '会员权益', link_url: '/pages/vip-rights/index', link_title: '购买VIP权益', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 705, position: 'mine_function', pic_url: picture('mine_event'), name: '会员活动', link_url: page(705), link_title: '会员活动', target: 'redirectH5' },
   { banner_id: 706, position: 'mine_function', pic_url: picture('mine_partner'), name: '合作伙伴', link_url: 'https://www.example.com/lanchi/partner?from=app', link_title: '合作伙伴', target: 'redirectH5' },
+  { banner_id: 709, position: 'mine_function', pic_url: picture('mine_invite'), name: '邀请有礼', link_url: '/pages/invite/index?activity_id=1', link_title: '专属邀请码', target: 'navigateTo', is_need_login: 1 },
+  { banner_id: 710, position: 'mine_function', pic_url: picture('mine_points'), name: '积分兑换', link_url: '/pages/points-change/index', link_title: '积分兑换', target: 'navigateTo', is_need_login: 1 },
+  { banner_id: 711, position: 'mine_function', pic_url: picture('mine_park'), name: '占位订单', link_url: '/pages/park-order/index', link_title: '占位费订单', target: 'navigateTo', is_need_login: 1 },
   { banner_id: 707, position: 'mine_function', pic_url: picture('mine_soon'), name: '敬请期待', target: 'none' },
   { banner_id: 708, position: 'mine_function', pic_url: picture('mine_applet'), name: '小程序', link_url: 'pages/index/index', target: 'redirectApplet' },
   // wallet recharge amounts: name = yuan, link_title = label

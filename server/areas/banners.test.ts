@@ -18,10 +18,10 @@ describe('banner lists', () => {
   it.each([
     ['home_header', [101, 102, 103, 104]],
     ['home_popup', []],
-    ['home_function', [301, 302, 303, 304, 305, 306, 307]],
+    ['home_function', [301, 302, 303, 304, 305, 306, 308, 307]],
     ['home_waist', [401, 402, 403]],
     ['wallet_waist', [601, 602]],
-    ['mine_function', [701, 702, 703, 705, 706, 707, 708]],
+    ['mine_function', [701, 702, 703, 705, 706, 709, 710, 711, 707, 708]],
     ['wallet_recharge_amount', [801, 802, 803, 804]],
     ['charge_duration', [901, 902, 903, 904]],
     ['nowhere', []],
