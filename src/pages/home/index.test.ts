@@ -161,6 +161,44 @@ describe('station list', () => {
     expect(find('.home__retry').exists()).toBe(false)
   })
 
+  it.each([
+    ['a 500', (s: typeof service) => s.answer(P.stations, { code: 500, message: '服务异常' }, { status: 500 })],
+    ['an HTML error page', (s: typeof service) => s.answerText(P.stations, '<html>502 Bad Gateway</html>', { status: 502 })],
+    ['a lost connection', (s: typeof service) => s.fail(P.stations, 'network')],
+  ])('a pull-down whose list fails (%s) gives its rows back under 加载失败，点击重试; the tap lists them anew', async (_case, failWith) => {
+    service.answer(P.stations, pagesOf(20))
+    await open()
+    await reachBottom()
+    expect(rowNames()).toHaveLength(20)
+    failWith(service)
+    await pullDown()
+    expect(location.getLocation).toHaveBeenCalledTimes(2)
+    expect(rowNames()).toHaveLength(20)
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
+    expect(find('.lc-empty').exists()).toBe(false)
+    service.answer(P.stations, pagesOf(20, 100))
+    await find('.home__retry').trigger('click')
+    await flush()
+    expect(rowNames()).toHaveLength(15)
+    expect(rowNames()[0]).toBe('站点100')
+    expect(footer()).toBe('加载更多')
+  })
+
+  it('a pull-down on 常用站点 that fails gives back no favourite under 站点', async () => {
+    signIn()
+    service.answer(P.stations, pagesOf(3))
+    service.answer(P.collections, { code: 1, data: { list: [station(9)], totalRow: 1 } })
+    await open()
+    await tab('常用站点').trigger('click')
+    await flush()
+    expect(rowNames()).toEqual(['站点9'])
+    service.answer(P.stations, { code: 500, message: '服务异常' }, { status: 500 })
+    await pullDown()
+    expect(tab('站点').attributes('aria-selected')).toBe('true')
+    expect(rowNames()).toEqual([])
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
+  })
+
   it('a chosen city reloads at every show; overlapping reloads keep only the latest answer', async () => {
     storage.set('cityInfo', JSON.stringify({ area_id: 310100, area_name: '上海市' }))
     let give: (fix: typeof FIX) => void = () => undefined

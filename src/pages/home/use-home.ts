@@ -113,10 +113,6 @@ export function useHome() {
     void stations.load({ newQuery: true })
   }
 
-  /** Empties the list without asking for it; an answer still on its way is dropped. */
-  function clearList() {
-    stations.clear()
-  }
 
   // ---- location and charge ----
 
@@ -266,8 +262,9 @@ export function useHome() {
   })
 
   onPullDownRefresh(async () => {
+    // the rows of 站点 come back when the reload after the fix fails; a favourite never shows under 站点
+    stations.clear({ reloading: current.value === 0 })
     current.value = 0
-    clearList()
     store.setIsPullDownRefresh(true)
     stopPullDown()
     void getBannerList()
