@@ -39,9 +39,10 @@ vi.mock('@/platform/paint', () => ({
 }))
 
 // the carousel's picture comes at once, unless a test holds it
-const picture = vi.hoisted(() => ({ held: false, asked: [] as string[], came: [] as (() => void)[] }))
+const picture = vi.hoisted(() => ({ held: false, asked: [] as string[], came: [] as (() => void)[], kept: [] as string[] }))
 vi.mock('@/platform/picture', async (original) => ({
   ...(await original<typeof import('@/platform/picture')>()),
+  holdPicture: (url: string) => picture.kept.push(url),
   askPictureFirst: (url: string) => {
     picture.asked.push(url)
     return picture.held ? new Promise<void>((resolve) => picture.came.push(resolve)) : Promise.resolve()
@@ -73,7 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(paint, { held: false, frames: [], idle: [] })
-  Object.assign(picture, { held: false, asked: [], came: [] })
+  Object.assign(picture, { held: false, asked: [], came: [], kept: [] })
   wrapper?.unmount()
   locationCapability.restore()
   deviceCapability.restore()
@@ -536,6 +537,26 @@ describe('network', () => {
     await flush()
     expect(location.getLocation).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.lc-no-network').exists()).toBe(false)
+  })
+
+  it('the network gone while the first page is asked: the no-network view at once, its picture asked at load; back online the failure and its retry', async () => {
+    service.hold(P.stations)
+    await open()
+    expect(picture.kept.filter((url) => url.endsWith('/no-network-icon.png'))).toHaveLength(1)
+    expect(findAll('[data-testid="station-placeholder"]')).toHaveLength(3)
+    status = { isConnected: false, networkType: 'none' }
+    notify(status)
+    await flush()
+    expect(wrapper.find('.lc-no-network').text()).toContain('网络不可用，请检查网络设置')
+    expect(wrapper.find('.lc-no-network img').attributes('src')).toMatch(/no-network-icon\.png$/)
+    service.held(P.stations)[0].fail('network')
+    await flush()
+    expect(wrapper.find('.lc-no-network').exists()).toBe(true)
+    status = { isConnected: true, networkType: 'wifi' }
+    notify(status)
+    await flush()
+    expect(wrapper.find('.lc-no-network').exists()).toBe(false)
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
   })
 
   it('a reconnect asks banners, popup, charge and version again, but not the list', async () => {

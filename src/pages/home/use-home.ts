@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
 
 import api from '@/api'
 import { ISLOGIN } from '@/api/session'
+import { holdNoNetworkPicture } from '@/components/no-network'
 import { onPageClose, usePageOpen } from '@/composables/use-page-open'
 import { useLatest } from '@/composables/use-latest'
 import { useStationList, type FilterKind } from '@/composables/use-station-list'
@@ -237,6 +238,8 @@ export function useHome() {
   }
 
   onLoad((query) => {
+    // the no-network view is in the page's code; its picture is asked now, before the network can go
+    holdNoNetworkPicture()
     afterFirstRow(getPopupBanners)
     if (query && Object.keys(query).length) {
       const tab = Number(query.current)
