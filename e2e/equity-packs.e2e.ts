@@ -175,8 +175,10 @@ test('packs held: a pull-down that fails keeps them and says 加载失败，点�
   const [cardBox, failureBox] = await Promise.all([card.boundingBox(), failure.boundingBox()])
   expect(failureBox!.y).toBeGreaterThanOrEqual(cardBox!.y + cardBox!.height)
 
+  // meanwhile the pack was used: the tap shows its new balance
+  await standin.control('rights', { tel: TEL, action: 'spend', used: '20', saved: '4.5' })
   await failure.getByRole('button').click()
   await expect(failure).toHaveCount(0)
-  await expect(card.locator('.lc-rights-card__balance')).toHaveText('当前余额 ￥99.00')
-  expect(await requests(standin, '/rechargeActivity/rightsList')).toHaveLength(3)
+  await expect(card.locator('.lc-rights-card__balance')).toHaveText('当前余额 ￥79.00')
+  await expect(card).toHaveCount(1)
 })
