@@ -152,3 +152,34 @@ test('a pack partly used, then expired: its saving, the articles back after a pu
   await expect(expired.locator('.lc-rights-card__saved')).toHaveText('已为您节省了￥4.50')
   await expect(expired.locator('.lc-list-footer')).toHaveText('没有更多了')
 })
+
+test('packs held: a pull-down that fails keeps them and says 加载失败，点击重试 under them; its tap reloads them', async ({ page, standin }) => {
+  const session = await standin.session(TEL)
+  await standin.seed('held_rights', [
+    { meb_id: session.meb_id, recharge_no: 'QY20250101000008', rights_title: '99元充电权益包', recharge_fee: 9900, paid_time: Date.now() },
+  ])
+  await signIn(page, session)
+  await page.goto(`/#/${HELD}`)
+  const held = topPage(page)
+  const card = held.locator('.lc-rights-card')
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('.lc-rights-card__balance')).toHaveText('当前余额 ￥99.00')
+
+  await standin.script('/rechargeActivity/rightsList', [{ status: 500, code: 500, message: '服务异常' }])
+  await pullDown(page)
+  const failure = held.locator('.lc-list-footer--failed')
+  await expect(failure).toHaveText('加载失败，点击重试')
+  await expect(failure).toBeVisible()
+  await expect(card).toHaveCount(1)
+  await expect(held.getByTestId('article-list')).toHaveCount(0)
+  await expect(held.locator('.lc-empty')).toHaveCount(0)
+  const [cardBox, failureBox] = await Promise.all([card.boundingBox(), failure.boundingBox()])
+  expect(failureBox!.y).toBeGreaterThanOrEqual(cardBox!.y + cardBox!.height)
+
+  // meanwhile the pack was used: the tap shows its new balance
+  await standin.control('rights', { tel: TEL, action: 'spend', used: '20', saved: '4.5' })
+  await failure.getByRole('button').click()
+  await expect(failure).toHaveCount(0)
+  await expect(card.locator('.lc-rights-card__balance')).toHaveText('当前余额 ￥79.00')
+  await expect(card).toHaveCount(1)
+})

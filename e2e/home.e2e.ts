@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { answersIn, expect, reachableAtCentre, runFor, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, pullDown, reachableAtCentre, runFor, signIn, test, topPage, type Standin } from './fixtures'
 
 const HOME = 'pages/home/index'
 const TEL = '13912345678'
@@ -198,4 +198,43 @@ test('a forced update shows the update popup without 知道了 and hides the tab
   await expect(popup).toContainText('修复问题')
   await expect(popup.getByText('知道了')).toHaveCount(0)
   await expect(page.locator('.lc-tabbar')).toHaveCount(0)
+})
+
+test('a reload that fails gives the rows back under 加载失败，点击重试: a pull-down answered 500, and offline the no-network view’s 重试', async ({
+  page,
+  standin,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('confirmModelLocation', 'true'))
+  await page.goto('/')
+  // one page of rows: a finger reaching the failure at the bottom asks no next page
+  await expect(home(page).locator('.home__footer')).toHaveText('没有更多了')
+  const names = await rows(page).locator('.station-row__name').allTextContents()
+  const failure = home(page).getByRole('button', { name: '加载失败，点击重试' })
+
+  await standin.script('/station/list', [{ status: 500, code: 500, message: '服务异常' }])
+  await pullDown(page)
+  await expect(failure).toBeVisible()
+  await expect(rows(page).locator('.station-row__name')).toHaveText(names)
+  await expect(home(page).locator('.lc-empty')).toHaveCount(0)
+  await failure.click()
+  await expect(failure).toHaveCount(0)
+  await expect(home(page).locator('.home__footer')).toHaveText('没有更多了')
+  await expect(rows(page).locator('.station-row__name')).toHaveText(names)
+
+  // the banners and pictures that follow the rows are in before the network goes
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+  // the view covers the page at once; its retry locates and asks the list again, which fails too
+  const view = page.locator('.lc-no-network')
+  await expect(view).toContainText('网络不可用，请检查网络设置')
+  const again = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/station/list'))
+  await view.getByRole('button', { name: '重试' }).click()
+  await again
+  await expect(view).toBeVisible()
+  await page.context().setOffline(false)
+  await expect(view).toBeHidden()
+  await expect(rows(page).locator('.station-row__name')).toHaveText(names)
+  await failure.click()
+  await expect(home(page).locator('.home__footer')).toHaveText('没有更多了')
+  await expect(rows(page).locator('.station-row__name')).toHaveText(names)
 })

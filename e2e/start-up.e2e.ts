@@ -1,4 +1,4 @@
-import { answersIn, expect, signIn, test, topPage } from './fixtures'
+import { answersIn, expect, reachableAtCentre, signIn, test, topPage } from './fixtures'
 
 // WGS-84, beside the seeded stations of Hangzhou
 test.use({ geolocation: { latitude: 30.2418, longitude: 120.2033 }, permissions: ['geolocation'] })
@@ -9,10 +9,9 @@ test('a cold start under stored consent lists stations from compressed files, an
 }) => {
   await page.addInitScript(() => localStorage.setItem('confirmModelLocation', 'true'))
   const script = page.waitForResponse((r) => /\/assets\/main-[^/]+\.js$/.test(r.url()))
-  // what loads after the first rows: the offline view has to be drawable from them alone
+  // what loads after the first rows, and the offline view's picture
   const settled = Promise.all([
     page.waitForResponse((r) => r.url().includes('/appVersion/getLatestVersion')),
-    page.waitForResponse((r) => /\/assets\/NoNetwork-[^/]+\.js$/.test(r.url())),
     page.waitForResponse((r) => r.url().endsWith('/no-network-icon.png')),
   ])
   await page.goto('/')
@@ -32,6 +31,47 @@ test('a cold start under stored consent lists stations from compressed files, an
 
   await page.context().setOffline(false)
   await expect(view).toBeHidden()
+})
+
+test('a cold start that loses the network while its first page is asked shows the no-network view; back online the failure’s tap lists the stations', async ({
+  page,
+  standin,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('confirmModelLocation', 'true'))
+  // the first page's answer is held back until the network has gone
+  await standin.script('/station/list', [{ delay: 30_000 }])
+  const sent: string[] = []
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname))
+  const asked = page.waitForRequest((r) => r.url().includes('/api/station/list'))
+  const picture = page.waitForResponse((r) => r.url().endsWith('/no-network-icon.png'))
+  await page.goto('/')
+  await asked
+  await expect(page.locator('[data-testid="station-placeholder"]').first()).toBeVisible()
+
+  await page.context().setOffline(true)
+  const view = page.locator('.lc-no-network')
+  await expect(view).toContainText('网络不可用，请检查网络设置')
+  const retry = view.getByRole('button', { name: '重试' })
+  await expect(retry).toBeVisible()
+  // the view lies over the page
+  await expect.poll(() => reachableAtCentre(retry)).toBe(true)
+  // its picture was asked as the home tab loaded, before the first page; once in, it shows
+  expect(sent.findIndex((p) => p.endsWith('/no-network-icon.png'))).toBeLessThan(sent.indexOf('/api/station/list'))
+  await picture
+  await expect.poll(() => view.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  // still offline, its retry asks again and fails again: the view stays
+  const again = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/station/list'))
+  await retry.click()
+  await again
+  await expect(view).toBeVisible()
+
+  await page.context().setOffline(false)
+  await expect(view).toBeHidden()
+  const failure = page.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(failure).toBeVisible()
+  await failure.click()
+  await expect(page.locator('.station-row').first()).toBeVisible()
+  await expect(failure).toHaveCount(0)
 })
 
 test.describe('an address naming a page', () => {

@@ -41,8 +41,8 @@ void privacyConsent()
     bindForeground()
     const first = initialPage()
     const opened = openAddress(first)
-    // what every page needs (the icon font, the no-network view) the home tab loads after its first
-    // rows; a page opened alone loads it once drawn
+    // what every page needs (the icon font, the no-network view's picture) the home tab loads after
+    // its first rows; a page opened alone loads it once drawn
     if (!startsOnEntry(first)) {
       void opened
         .then(() => import('./pages/home/first-row'))

@@ -1,21 +1,10 @@
-import { defineAsyncComponent } from 'vue'
-
 import { holdPicture } from '@/platform/picture'
 import { imageUrl } from '@/utils/format'
 
-const load = () => import('./NoNetwork.vue')
-
-/** The no-network view for pages that draw it only when needed. */
-export const LazyNoNetwork = defineAsyncComponent(load)
-
 /**
- * Loads the view's code and picture while the network is there (right after the first page is
- * drawn), so that going offline later can still draw it.
+ * Fetches the no-network view's picture now and keeps it, so that the view drawn once the network
+ * is gone still shows it. (Its code travels with the home page's, which every start loads.)
  */
-export function prepareNoNetwork(): Promise<void> {
+export function holdNoNetworkPicture() {
   holdPicture(imageUrl() + 'no-network-icon.png')
-  return load().then(
-    () => undefined,
-    () => undefined,
-  )
 }

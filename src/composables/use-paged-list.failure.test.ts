@@ -94,6 +94,44 @@ describe('a list whose load failed', () => {
     expect([paged.list.value.length, paged.status.value, paged.failure.value]).toEqual([20, 'nomore', null])
   })
 
+  it.each([
+    ['cleared for a reload to come, which fails', async (paged: ReturnType<typeof rowsList>) => {
+      paged.clear({ known: true, reloading: true })
+      expect([paged.list.value, paged.showEmpty.value]).toEqual([[], true])
+      await paged.refresh()
+    }],
+    ['asked again while its pull-down runs, both failing', async (paged: ReturnType<typeof rowsList>) => {
+      const first = paged.refresh()
+      await Promise.all([first, paged.refresh()])
+    }],
+  ])('the rows dropped come back when the list is %s', async (_, dropAndFail) => {
+    const paged = rowsList()
+    answerRows()
+    await paged.refresh()
+    service.answer(PATH, { code: 500, message: '服务异常' }, { status: 500 })
+    await dropAndFail(paged)
+    expect([paged.list.value.length, paged.totalRow.value, paged.failure.value, paged.showEmpty.value]).toEqual([15, TOTAL, 'failed', false])
+  })
+
+  it('rows cleared for good, or by an answer since, never come back', async () => {
+    const paged = rowsList()
+    answerRows()
+    await paged.refresh()
+    paged.clear({ known: true })
+    service.answer(PATH, { code: 500, message: '服务异常' }, { status: 500 })
+    await paged.refresh()
+    expect([paged.list.value.length, paged.failure.value]).toEqual([0, 'failed'])
+
+    answerRows(3)
+    await paged.refresh()
+    paged.clear({ known: true, reloading: true })
+    answerRows(0)
+    await paged.refresh()
+    service.answer(PATH, { code: 500, message: '服务异常' }, { status: 500 })
+    await paged.refresh()
+    expect([paged.list.value.length, paged.failure.value]).toEqual([0, 'failed'])
+  })
+
   it.each(FAILURES)('next page, %s: the rows stay, "more" is offered again, and the retry asks that page', async (_, _kind, failWith) => {
     const paged = rowsList()
     answerRows()

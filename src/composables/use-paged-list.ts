@@ -83,8 +83,10 @@ export interface PagedList<T> {
   /**
    * Empties the list without asking anything; answers of an earlier load are dropped. `known`: the
    * list is known to hold nothing (no search text, no session), so the empty state shows.
+   * `reloading`: page 1 of the same list is asked later (after a fix), and when it fails, the rows
+   * cleared now come back.
    */
-  clear: (options?: { known?: boolean }) => void
+  clear: (options?: { known?: boolean; reloading?: boolean }) => void
   /** Cancels the pending wait (also done when the calling component unmounts). */
   dispose: () => void
 }
@@ -109,6 +111,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // the rows held are an answer's (not the blank before any load, nor a failure's leftovers)
   const answered = ref(false)
   let nextPageFailed = false
+  // the rows given up for a page 1 not answered yet (a refresh under way, or one to come after a
+  // clear): they come back when it fails, also when a second refresh has replaced the first
+  let givenUp: Held | null = null
   let generation = 0
   let inFlight = false
   let waiting: ReturnType<typeof setTimeout> | null = null
@@ -144,6 +149,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       }
       totalRow.value = Number(answer?.totalRow) || 0
       pageNumber.value = page
+      if (page === 1) givenUp = null
       status.value = hasMore({ totalRow: totalRow.value, held: list.value.length, pageSize }) ? 'loadmore' : 'nomore'
       answered.value = true
       options.onPage?.(answer)
@@ -157,6 +163,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       }
       const noRows = error instanceof NoRowsAnswer
       if (!noRows) failure.value = isOffline() ? 'offline' : 'failed'
+      givenUp = null
       if (before) {
         list.value = before.list
         totalRow.value = before.totalRow
@@ -173,12 +180,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
+  const rowsHeld = (): Held =>
+    givenUp ?? { list: list.value, totalRow: totalRow.value, pageNumber: pageNumber.value, status: status.value, answered: answered.value }
+
   function refresh(refreshOptions: RefreshOptions = {}): Promise<void> {
     cancelWait()
     generation++
-    const before: Held | undefined = refreshOptions.newQuery
-      ? undefined
-      : { list: list.value, totalRow: totalRow.value, pageNumber: pageNumber.value, status: status.value, answered: answered.value }
+    const before = refreshOptions.newQuery ? undefined : rowsHeld()
+    givenUp = before ?? null
     if (!options.keepRowsOnRefresh) {
       list.value = []
       totalRow.value = 0
@@ -222,7 +231,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++
   }
 
-  function clear(clearOptions: { known?: boolean } = {}) {
+  function clear(clearOptions: { known?: boolean; reloading?: boolean } = {}) {
+    givenUp = clearOptions.reloading ? rowsHeld() : null
     dispose()
     inFlight = false
     list.value = []

@@ -54,8 +54,11 @@ export interface StationList {
   chosen: ComputedRef<Record<FilterKind, string | number>>
   /** Empties the list and asks page 1 (`newQuery` after a filter or search of its own). */
   load: (options?: RefreshOptions) => Promise<void>
-  /** Empties the list and asks nothing, so the empty state shows. */
-  clear: () => void
+  /**
+   * Empties the list and asks nothing, so the empty state shows; `reloading`: page 1 follows later,
+   * and its failure gives these rows back.
+   */
+  clear: (options?: { reloading?: boolean }) => void
   /** The bottom was reached: nothing during the first load, else the next page or the end. */
   loadMore: () => void
   /** Writes the filter and titles its menu with the chosen row; false for a value of no row. */
@@ -111,8 +114,8 @@ export function useStationList(options: StationListOptions): StationList {
     return paged.refresh(refreshOptions)
   }
 
-  function clear() {
-    paged.clear({ known: true })
+  function clear(clearOptions: { reloading?: boolean } = {}) {
+    paged.clear({ known: true, reloading: clearOptions.reloading })
     latest.next()
     loading.value = false
     formData.pageNumber = 1

@@ -1,6 +1,6 @@
 import { inject, provide, watch, type InjectionKey, type Ref } from 'vue'
 
-import { prepareNoNetwork } from '@/components/no-network'
+import { holdNoNetworkPicture } from '@/components/no-network'
 import { afterPaint, whenIdle } from '@/platform/paint'
 import { prepareToasts } from '@/platform/ui'
 
@@ -24,15 +24,15 @@ const AHEAD_WAIT = 1000
 let started = false
 
 /**
- * The kit's icon font, the toast, the no-network view and the pages' preload lists load after
- * the first rows, so that neither takes bandwidth from them, and while the network is there. A
+ * The kit's icon font, the toast, the no-network view's picture and the pages' preload lists load
+ * after the first rows, so that neither takes bandwidth from them, and while the network is there. A
  * first page other than the home tab runs this once it is drawn.
  */
 export function afterStartUp() {
   if (started) return
   started = true
   void import('@/styles/icon-font').catch(() => undefined)
-  void prepareNoNetwork()
+  holdNoNetworkPicture()
   void prepareToasts().catch(() => undefined)
   loadPagePreloads()
 }

@@ -39,9 +39,10 @@ vi.mock('@/platform/paint', () => ({
 }))
 
 // the carousel's picture comes at once, unless a test holds it
-const picture = vi.hoisted(() => ({ held: false, asked: [] as string[], came: [] as (() => void)[] }))
+const picture = vi.hoisted(() => ({ held: false, asked: [] as string[], came: [] as (() => void)[], kept: [] as string[] }))
 vi.mock('@/platform/picture', async (original) => ({
   ...(await original<typeof import('@/platform/picture')>()),
+  holdPicture: (url: string) => picture.kept.push(url),
   askPictureFirst: (url: string) => {
     picture.asked.push(url)
     return picture.held ? new Promise<void>((resolve) => picture.came.push(resolve)) : Promise.resolve()
@@ -73,7 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(paint, { held: false, frames: [], idle: [] })
-  Object.assign(picture, { held: false, asked: [], came: [] })
+  Object.assign(picture, { held: false, asked: [], came: [], kept: [] })
   wrapper?.unmount()
   locationCapability.restore()
   deviceCapability.restore()
@@ -159,6 +160,44 @@ describe('station list', () => {
     await flush()
     expect(rowNames()).toHaveLength(2)
     expect(find('.home__retry').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a 500', (s: typeof service) => s.answer(P.stations, { code: 500, message: '服务异常' }, { status: 500 })],
+    ['an HTML error page', (s: typeof service) => s.answerText(P.stations, '<html>502 Bad Gateway</html>', { status: 502 })],
+    ['a lost connection', (s: typeof service) => s.fail(P.stations, 'network')],
+  ])('a pull-down whose list fails (%s) gives its rows back under 加载失败，点击重试; the tap lists them anew', async (_case, failWith) => {
+    service.answer(P.stations, pagesOf(20))
+    await open()
+    await reachBottom()
+    expect(rowNames()).toHaveLength(20)
+    failWith(service)
+    await pullDown()
+    expect(location.getLocation).toHaveBeenCalledTimes(2)
+    expect(rowNames()).toHaveLength(20)
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
+    expect(find('.lc-empty').exists()).toBe(false)
+    service.answer(P.stations, pagesOf(20, 100))
+    await find('.home__retry').trigger('click')
+    await flush()
+    expect(rowNames()).toHaveLength(15)
+    expect(rowNames()[0]).toBe('站点100')
+    expect(footer()).toBe('加载更多')
+  })
+
+  it('a pull-down on 常用站点 that fails gives back no favourite under 站点', async () => {
+    signIn()
+    service.answer(P.stations, pagesOf(3))
+    service.answer(P.collections, { code: 1, data: { list: [station(9)], totalRow: 1 } })
+    await open()
+    await tab('常用站点').trigger('click')
+    await flush()
+    expect(rowNames()).toEqual(['站点9'])
+    service.answer(P.stations, { code: 500, message: '服务异常' }, { status: 500 })
+    await pullDown()
+    expect(tab('站点').attributes('aria-selected')).toBe('true')
+    expect(rowNames()).toEqual([])
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
   })
 
   it('a chosen city reloads at every show; overlapping reloads keep only the latest answer', async () => {
@@ -498,6 +537,26 @@ describe('network', () => {
     await flush()
     expect(location.getLocation).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.lc-no-network').exists()).toBe(false)
+  })
+
+  it('the network gone while the first page is asked: the no-network view at once, its picture asked at load; back online the failure and its retry', async () => {
+    service.hold(P.stations)
+    await open()
+    expect(picture.kept.filter((url) => url.endsWith('/no-network-icon.png'))).toHaveLength(1)
+    expect(findAll('[data-testid="station-placeholder"]')).toHaveLength(3)
+    status = { isConnected: false, networkType: 'none' }
+    notify(status)
+    await flush()
+    expect(wrapper.find('.lc-no-network').text()).toContain('网络不可用，请检查网络设置')
+    expect(wrapper.find('.lc-no-network img').attributes('src')).toMatch(/no-network-icon\.png$/)
+    service.held(P.stations)[0].fail('network')
+    await flush()
+    expect(wrapper.find('.lc-no-network').exists()).toBe(true)
+    status = { isConnected: true, networkType: 'wifi' }
+    notify(status)
+    await flush()
+    expect(wrapper.find('.lc-no-network').exists()).toBe(false)
+    expect(find('.home__retry').text()).toBe('加载失败，点击重试')
   })
 
   it('a reconnect asks banners, popup, charge and version again, but not the list', async () => {

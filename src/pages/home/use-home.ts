@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
 
 import api from '@/api'
 import { ISLOGIN } from '@/api/session'
+import { holdNoNetworkPicture } from '@/components/no-network'
 import { onPageClose, usePageOpen } from '@/composables/use-page-open'
 import { useLatest } from '@/composables/use-latest'
 import { useStationList, type FilterKind } from '@/composables/use-station-list'
@@ -113,10 +114,6 @@ export function useHome() {
     void stations.load({ newQuery: true })
   }
 
-  /** Empties the list without asking for it; an answer still on its way is dropped. */
-  function clearList() {
-    stations.clear()
-  }
 
   // ---- location and charge ----
 
@@ -241,6 +238,8 @@ export function useHome() {
   }
 
   onLoad((query) => {
+    // the no-network view is in the page's code; its picture is asked now, before the network can go
+    holdNoNetworkPicture()
     afterFirstRow(getPopupBanners)
     if (query && Object.keys(query).length) {
       const tab = Number(query.current)
@@ -266,8 +265,9 @@ export function useHome() {
   })
 
   onPullDownRefresh(async () => {
+    // the rows of 站点 come back when the reload after the fix fails; a favourite never shows under 站点
+    stations.clear({ reloading: current.value === 0 })
     current.value = 0
-    clearList()
     store.setIsPullDownRefresh(true)
     stopPullDown()
     void getBannerList()

@@ -141,16 +141,32 @@ describe('held packs', () => {
     expect(view().find('.lc-empty').exists()).toBe(true)
   })
 
-  it('packs arriving remove the articles; a failed load keeps the packs shown', async () => {
-    service.hold(RIGHTS)
+  it.each([
+    ['code 0', () => service.answer(RIGHTS, { code: 0, message: '服务繁忙', data: null })],
+    ['a 500', () => service.answer(RIGHTS, { code: 500, message: '服务异常' }, { status: 500 })],
+    ['an unreadable answer', () => service.answerText(RIGHTS, '{"code":1,"data":{"list":[')],
+  ])('packs arriving remove the articles; a pull-down that fails (%s) keeps the packs and says 加载失败，点击重试 under them', async (_, failWith) => {
+    service.answer(RIGHTS, listOf([pack(1)]), { delay: 100 })
     serveArticles()
     await open(HELD)
-    service.held(RIGHTS)[0].answer(listOf([pack(1)]))
+    expect(articleRows()).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(100)
     await flush()
     expect(view().find('[data-testid="article-list"]').exists()).toBe(false)
-    service.answer(RIGHTS, { code: 0, message: '服务繁忙', data: null })
+    failWith()
     await pullDown()
-    expect(view().findAll('.lc-rights-card')).toHaveLength(1)
+    const cards = view().findAll('.lc-rights-card')
+    expect(cards).toHaveLength(1)
+    const failure = view().find('.lc-list-footer--failed')
+    expect(failure.text()).toBe('加载失败，点击重试')
+    expect(cards[0].element.compareDocumentPosition(failure.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(view().find('[data-testid="article-list"]').exists()).toBe(false)
+
+    service.answer(RIGHTS, listOf([pack(1), pack(2)]))
+    await failure.find('button').trigger('click')
+    await flush()
+    expect(view().findAll('.lc-rights-card')).toHaveLength(2)
+    expect(view().find('.lc-list-footer--failed').exists()).toBe(false)
   })
 
   it.each([
