@@ -23,8 +23,6 @@ function startState() {
     avatar: getText('avatar'),
     userName: nickname || getText('tel'),
     tel: getText('tel'),
-    // counts the changes of picture, name and number, so that a member answer asked before one is dropped
-    memberRevision: 0,
     siteInfo: {} as AnyRecord,
     cityInfo: storedRecord('cityInfo'),
     isStickys: false,
@@ -54,15 +52,12 @@ export const useStore = defineStore('app', {
     },
     setAvatar(value: string) {
       this.avatar = value
-      this.memberRevision++
     },
     setUserName(value: string) {
       this.userName = value
-      this.memberRevision++
     },
     setTel(value: string) {
       this.tel = value
-      this.memberRevision++
     },
     setSiteInfo(value: AnyRecord) {
       this.siteInfo = value
