@@ -173,6 +173,12 @@ function deferIconFont(): Plugin {
     load(id) {
       return id === EMPTY_ICON_CSS ? '' : null
     },
+    // Coming after the kit's component styles, its plain `.van-icon` rules would beat theirs (a
+    // preview's close button placed absolutely, a toast's icon size): they weigh nothing instead.
+    transform(code, id) {
+      if (!ICON_CSS.test(id)) return null
+      return code.replace(/(^|[}\s])\.(van-icon(?:__image)?)(?=[{:])/g, '$1:where(.$2)')
+    },
   }
 }
 

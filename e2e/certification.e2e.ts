@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, signIn, test, toastShown, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -9,7 +9,6 @@ const MINE = 'pages/home/personal-center/index'
 const FORM = 'pages/home/personal-center/owner-certification/index'
 const SUCCESS = 'pages/home/personal-center/owner-certification/certific-success'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const submit = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
 const keyboard = (page: Page) => page.getByRole('group', { name: '车牌键盘' })
 
@@ -43,7 +42,7 @@ test('a first request: a short plate refused, a valid one with a licence photo s
   await typePlate(page, '粤B1234')
   await expect(topPage(page).getByLabel('车牌号码')).toHaveValue('粤B1234')
   await submit(page, '提交审核').click()
-  await expect(toast(page, '请输入正确的车牌号码')).toBeVisible()
+  await toastShown(page, '请输入正确的车牌号码')
   await typePlate(page, '5')
   await keyboard(page).getByRole('button', { name: '完成' }).click()
   await expect(keyboard(page)).toHaveCount(0)
@@ -88,7 +87,7 @@ test('a rejected request: the form shows "未通过" and the opinion, and refuse
   await expect(topPage(page).getByTestId('review-status')).toHaveText('未通过')
   await expect(topPage(page).getByTestId('audit-opinion')).toHaveText('行驶证照片不清晰')
   await submit(page, '重新提交审核').click()
-  await expect(toast(page, '您的资料未做任何修改，无法提交')).toBeVisible()
+  await toastShown(page, '您的资料未做任何修改，无法提交')
   // only the road's own first request reached the service
   expect((await standin.log()).filter((e) => e.path === '/mebCarVerify/addCarVerify')).toHaveLength(1)
 })

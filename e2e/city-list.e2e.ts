@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, test, topPage } from './fixtures'
+import { expect, test, toastShown, topPage } from './fixtures'
 
 const PICKER = 'pages/home/city-list/index'
 const HOME = 'pages/home/index'
@@ -92,9 +92,9 @@ test('a relocation the browser refuses names its reason, sets 手动定位 and s
 
   await topPage(page).getByText('重新定位').click()
 
-  await expect(page.locator('.van-toast')).toHaveText('请在设备的设置中开启app的定位权限')
+  await toastShown(page, '请在设备的设置中开启app的定位权限')
   await expect(topPage(page).getByText('当前城市：手动定位')).toBeVisible()
-  await expect(page.locator('.van-toast')).toHaveText('浏览器无法打开系统设置')
+  await toastShown(page, '浏览器无法打开系统设置')
   await expect(topPage(page)).toHaveAttribute('data-page', PICKER)
   expect(await stored(page, 'cityInfo')).toEqual({ area_name: '手动定位' })
 })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, signIn, test, toastShown, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -46,10 +46,10 @@ test('three pictures, the second removed, the report sent with the first and thi
   await expect(topPage(page).getByRole('button', { name: '添加图片' })).toBeVisible()
 
   await topPage(page).getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: '请输入问题描述' })).toBeVisible()
+  await toastShown(page, '请输入问题描述')
   await topPage(page).getByLabel('问题描述').fill('充电桩扣费两次')
   await topPage(page).getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible()
+  await toastShown(page, '提交成功')
 
   expect((await standin.feedback()).map((r) => [r.text, r.attachment_urls])).toEqual([['充电桩扣费两次', `${first},${third}`]])
   await expect(topPage(page)).toHaveAttribute('data-page', FEEDBACK)

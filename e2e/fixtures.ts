@@ -176,12 +176,24 @@ export async function runFor(page: Page, ms: number) {
 
 /**
  * Waits until the page has shown a toast with this text, however briefly: a slow call's loading
- * indicator elsewhere takes the one toast's place, as on the phone.
+ * indicator elsewhere takes the one toast's place, as on the phone. Each wait takes one showing,
+ * so a second wait for the same text waits for the toast to come again.
  */
 export async function toastShown(page: Page, text: string) {
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { e2eToasts?: string[] }).e2eToasts ?? []), { message: `toast ${text}` })
-    .toContain(text)
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const w = window as unknown as { e2eToasts?: string[]; e2eToastsTaken?: Record<string, number> }
+          const taken = (w.e2eToastsTaken ??= {})
+          const shown = (w.e2eToasts ?? []).filter((t) => t === wanted).length
+          if (shown <= (taken[wanted] ?? 0)) return false
+          taken[wanted] = (taken[wanted] ?? 0) + 1
+          return true
+        }, text),
+      { message: `toast ${text}` },
+    )
+    .toBe(true)
 }
 
 /** The page on top of the stack. */

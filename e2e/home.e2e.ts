@@ -41,10 +41,19 @@ async function scrollToBottom(page: Page) {
 /** Picks a filter row and waits for the list it asks for. */
 async function choose(page: Page, standin: Standin, menu: number, label: string, field: string, value: string) {
   await home(page).locator('.van-dropdown-menu__item').nth(menu).click()
-  // a finger on the option's middle reaches it: nothing of the tab bar lies over it
+  // a finger on the option's middle reaches it: nothing of the tab bar lies over it. With the
+  // page at its top the menu has little room above the bar, and a low option is scrolled to first
   const option = page.locator('.van-dropdown-item__option:visible', { hasText: label })
   await expect(option).toBeVisible()
-  await expect.poll(() => reachableAtCentre(option), { message: `${label} reachable` }).toBe(true)
+  await expect
+    .poll(
+      async () => {
+        await option.scrollIntoViewIfNeeded()
+        return reachableAtCentre(option)
+      },
+      { message: `${label} reachable` },
+    )
+    .toBe(true)
   await option.click()
   await expect(home(page).locator('.van-dropdown-menu__title').nth(menu)).toHaveText(label)
   await expect.poll(async () => (await stationRequests(standin)).at(-1)?.body[field]).toBe(value)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, finger, signIn, test, topPage } from './fixtures'
+import { expect, finger, signIn, test, toastShown, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -126,5 +126,5 @@ test('without a Web Share API the share says plainly that sharing is unavailable
   await page.goto(`/#/${PATH}?activity_id=1`)
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined')
   await topPage(page).getByRole('button', { name: '分享给好友' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('分享不可用')
+  await toastShown(page, '分享不可用')
 })

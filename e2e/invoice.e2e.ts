@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, signIn, test, toastShown, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -10,7 +10,6 @@ const DETAIL = 'pages/invoice/invoice-detail/index'
 const TEL = '13800000041'
 const COMPANY = '杭州澜驰科技有限公司'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const entryTicks = (page: Page) => topPage(page).locator('[data-card="entry"] [role="checkbox"]')
 const recordCards = (page: Page) => topPage(page).locator('[data-card="record"]')
 const confirmCard = (page: Page) => topPage(page).getByRole('dialog', { name: '确认开票信息' })
@@ -73,7 +72,7 @@ test('apply for two entries within the bounds, follow the record to its issue, s
   await expect(confirmCard(page)).toContainText('发票税号：91330100MA2H0X1234')
   await expect(confirmCard(page)).toContainText('发票金额：￥0.30')
   await confirmCard(page).getByRole('button', { name: '确认并提交' }).click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await toastShown(page, '提交成功')
 
   // the records tab of a new invoice page
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
@@ -101,10 +100,10 @@ test('apply for two entries within the bounds, follow the record to its issue, s
   await expect(preview).toBeHidden()
   await email.fill('')
   await detail.getByRole('button', { name: '发送' }).click()
-  await expect(toast(page)).toHaveText('请输入邮箱地址')
+  await toastShown(page, '请输入邮箱地址')
   await email.fill('caiwu@example.com')
   await detail.getByRole('button', { name: '发送' }).click()
-  await expect(toast(page)).toHaveText('发票已发送至邮箱，请在邮箱中查看')
+  await toastShown(page, '发票已发送至邮箱，请在邮箱中查看')
   expect(await standin.invoiceEmails()).toEqual([{ order_id: issued.order_id, buyer_email: 'caiwu@example.com', sent_at: expect.any(Number) }])
 
   await back(page, LIST)
@@ -120,7 +119,7 @@ test('apply for two entries within the bounds, follow the record to its issue, s
   await expect(topPage(page).getByPlaceholder('请输入企业税号')).toHaveValue('91330100MA2H0X1234')
   await topPage(page).getByRole('button', { name: '提交开票申请' }).click()
   await confirmCard(page).getByRole('button', { name: '确认并提交' }).click()
-  await expect(toast(page)).toHaveText('提交成功')
+  await toastShown(page, '提交成功')
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
   await expect(recordCards(page).locator('.invoice-list__status')).toHaveText(['开票中', '已作废'])
 
@@ -131,7 +130,7 @@ test('apply for two entries within the bounds, follow the record to its issue, s
   await expect(topPage(page).locator('[data-amount]')).toHaveText('0.30')
   await topPage(page).getByRole('button', { name: '提交开票申请' }).click()
   await confirmCard(page).getByRole('button', { name: '确认并提交' }).click()
-  await expect(toast(page)).toHaveText('订单已申请开票，请勿重复申请')
+  await toastShown(page, '订单已申请开票，请勿重复申请')
   await expect(confirmCard(page)).toBeVisible()
   await expect(confirmCard(page).getByRole('button', { name: '确认并提交' })).not.toHaveAttribute('aria-disabled', 'true')
 

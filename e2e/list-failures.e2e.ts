@@ -1,4 +1,4 @@
-import { expect, pullDown, signIn, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, pullDown, signIn, test, topPage, type Standin } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -115,6 +115,9 @@ test('the recharge gift under a 500 and an HTML error: no spinner left turning, 
   await expect(gift.locator('.lc-gift__tier')).toHaveText(['充100送10', '充200送30', '50'])
   await expect(pay).toBeEnabled()
   await expect(pay).toHaveText('立即充值 ￥100')
+  // the retry asked for the channels again too; the row on screen is the one before, and a tap
+  // while that answer is on its way only says 正在加载，请稍候
+  await answersIn(page)
   await standin.script('/rechargeActivity/recharge', [{ delay: 1500 }])
   await pay.click()
   await expect(pay.locator('.van-loading')).toBeVisible()

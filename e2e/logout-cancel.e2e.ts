@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, signIn, test, toastShown, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -57,7 +57,7 @@ test('logout keeps the nickname; signed in again, the account is cancelled and i
   const cancel = page.locator('.van-dialog', { hasText: '确定要注销账号吗？' })
   await expect(cancel).toContainText('账号注销后,将删除您的个人信息,无法恢复.')
   await cancel.getByRole('button', { name: '确定注销' }).click()
-  await expect(page.locator('.van-toast', { hasText: '注销成功' })).toBeVisible()
+  await toastShown(page, '注销成功')
   await atHome(page)
   expect(await stored(page, 'token')).toBeNull()
 

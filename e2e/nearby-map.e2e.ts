@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, test, topPage, type Standin } from './fixtures'
+import { answersIn, expect, test, toastShown, topPage, type Standin } from './fixtures'
 
 const MAP = 'pages/custom-map/index'
 const STATION = 'pages/home/station-list/staion-detail/index'
@@ -74,10 +74,16 @@ test.describe('with the location allowed', () => {
   test('a failing station request keeps the markers', async ({ page, standin }) => {
     await openMapTab(page)
     await expect(markers(page)).toHaveCount(11)
-    await standin.script('/station/list', [{ code: 0, message: '服务繁忙' }])
+    // the home tab lists its stations again as it shows: the failure is the map's own request
     await tab(page, '首页')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+    await answersIn(page)
+    await standin.script('/station/list', [{ code: 0, message: '服务繁忙' }])
+    const asked = (await stationRequests(standin)).length
     await tab(page, '附近')
-    await expect(page.getByText('服务繁忙')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-page', MAP)
+    await toastShown(page, '服务繁忙')
+    expect((await stationRequests(standin)).length).toBe(asked + 1)
     await expect(markers(page)).toHaveCount(11)
   })
 })

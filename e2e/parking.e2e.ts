@@ -18,13 +18,16 @@ const reads = async (standin: Standin) =>
   (await standin.log()).filter((r) => r.path === '/lockInfo/getByCode' || r.path === '/lockInfo/get').length
 const asked = async (standin: Standin, path: string) => (await standin.log()).filter((r) => r.path === path).length
 
-/** Moves the page's clock on in steps until `done` holds: each timer is armed only once an answer is in. */
+/**
+ * Moves the page's clock on in steps until `done` holds: each timer is armed only once an answer is
+ * in, and each step waits for the open answers, as a jump past one would run out its time-out.
+ */
 async function runUntil(page: Page, step: number, done: () => Promise<boolean>) {
   await expect
     .poll(
       async () => {
         if (await done()) return true
-        await page.clock.fastForward(step)
+        await fastForward(page, step)
         return done()
       },
       { intervals: [100], timeout: 20_000 },
@@ -65,7 +68,7 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
   await expect(card).toContainText('占位中')
   await expect(card).toContainText('¥ ')
   const shown = await card.locator('.parking-tip__time').textContent()
-  await page.clock.fastForward(2000)
+  await fastForward(page, 2000)
   await expect(card.locator('.parking-tip__time')).not.toHaveText(shown ?? '')
   const fetched = await asked(standin, '/lockParkOrder/getOrder')
   await runUntil(page, 5000, async () => (await asked(standin, '/lockParkOrder/getOrder')) > fetched)
@@ -88,7 +91,7 @@ test('a scanned lock lowers after three reads, starts an occupancy order on the 
   await answersIn(page)
   await expect(view.locator('.lc-lock__figure').first()).toHaveText('DS0001')
   const stopped = await view.locator('.park-order__time').textContent()
-  await page.clock.fastForward(3000)
+  await fastForward(page, 3000)
   await expect(view.locator('.park-order__time')).toHaveText(stopped ?? '')
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 
-import { expect, signIn, test, topPage, type Session } from './fixtures'
+import { expect, signIn, test, toastShown, topPage, type Session } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -16,7 +16,6 @@ async function openProfile(page: Page) {
 }
 
 const row = (page: Page, id: string) => topPage(page).getByTestId(id)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const modal = (page: Page, title: string) => page.locator('.van-dialog', { hasText: title })
 
 async function memberOf(page: Page, session: Session) {
@@ -37,14 +36,14 @@ test('a member without nickname: the unchanged number is refused, a new nickname
   const field = page.getByLabel('昵称')
   await expect(field).toHaveValue('13600003333')
   await page.getByRole('button', { name: '确认修改' }).click()
-  await expect(toast(page, '您的昵称未做任何修改，无法提交')).toBeVisible()
+  await toastShown(page, '您的昵称未做任何修改，无法提交')
 
   await field.fill('澜驰车主')
   await page.getByRole('button', { name: '确认修改' }).click()
   const ask = modal(page, '确定修改昵称吗？')
   await expect(ask).toContainText('修改昵称')
   await ask.getByRole('button', { name: '修改', exact: true }).click()
-  await expect(toast(page, '修改成功')).toBeVisible()
+  await toastShown(page, '修改成功')
   await expect(topPage(page)).toHaveAttribute('data-page', PROFILE)
   await expect(row(page, 'row-nickname')).toHaveText('昵称澜驰车主')
   expect((await memberOf(page, session)).data?.nickname).toBe('澜驰车主')
@@ -65,21 +64,21 @@ test('a phone change with the code sent to the new number; a second send waits f
   await expect(send).toHaveText('发送验证码')
   await page.getByLabel('新手机号码').fill('13600004444')
   await send.click()
-  await expect(toast(page, '您的手机号码与当前账号相同，无法发送')).toBeVisible()
+  await toastShown(page, '您的手机号码与当前账号相同，无法发送')
 
   await page.getByLabel('新手机号码').fill('13600005555')
   await send.click()
-  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await toastShown(page, '验证码已发送')
   await expect(send).toHaveText(/^(60|59|58)秒后重新发送$/)
   await send.click()
-  await expect(toast(page, '倒计时结束后再发送')).toBeVisible()
+  await toastShown(page, '倒计时结束后再发送')
 
   await page.getByRole('button', { name: '确认修改' }).click()
-  await expect(toast(page, '请输入验证码')).toBeVisible()
+  await toastShown(page, '请输入验证码')
   await page.getByLabel('验证码').fill(await standin.smsCode('13600005555'))
   await page.getByRole('button', { name: '确认修改' }).click()
   await modal(page, '确定修改手机号码吗？').getByRole('button', { name: '修改', exact: true }).click()
-  await expect(toast(page, '修改成功')).toBeVisible()
+  await toastShown(page, '修改成功')
   await expect(topPage(page)).toHaveAttribute('data-page', PROFILE)
   await expect(row(page, 'row-tel')).toHaveText('手机号码136****5555')
   expect((await memberOf(page, session)).data?.tel).toBe('13600005555')
@@ -104,7 +103,7 @@ test('the version row offers a newer version; on Android it downloads, and the b
   const download = page.waitForRequest((request) => request.url().endsWith('/api/app/package.apk') && request.method() === 'POST')
   await row(page, 'row-version').click()
   await download
-  await expect(toast(page, '安装失败')).toBeVisible()
+  await toastShown(page, '安装失败')
   // the row leaves the running state and may be tapped again
   await expect(row(page, 'row-version')).toHaveText('版本更新v1.0.3\u00a0\u00a0→\u00a0\u00a02.0.0')
 })
@@ -122,7 +121,7 @@ test('the avatar: after the consent, a picked picture is uploaded and becomes th
   const chooser = page.waitForEvent('filechooser')
   await consent.getByRole('button').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG.sync.write(picture) })
-  await expect(toast(page, '头像更换成功')).toBeVisible()
+  await toastShown(page, '头像更换成功')
 
   const member = await page.request.post('/api/meb/detail', { headers: { token: session.token }, form: {} })
   const avatar = ((await member.json()) as { data: { avatar: string } }).data.avatar

@@ -80,7 +80,7 @@ for (const [platform, userAgent, uploads] of [
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '相册' }).click()
       await (await chooser).setFiles(qrPicture())
-      await expect(page.getByText('二维码识别失败')).toBeVisible()
+      await toastShown(page, '二维码识别失败')
       await expect(topPage(page)).toHaveAttribute('data-page', SCANNER)
       expect((await standin.log()).some((r) => r.path === '/file/qrDecode')).toBe(uploads)
     })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { expect, test, topPage } from './fixtures'
+import { expect, reachableAtCentre, test, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -144,5 +144,31 @@ test.describe('banner page viewer', () => {
     expect(frame.url()).toBe(link)
     await topPage(page).locator('.van-nav-bar__left').click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  })
+})
+
+test.describe('picture preview', () => {
+  test('its close button stands in the top-right corner also when the icon font came after the preview', async ({ page, standin: _ }) => {
+    await page.goto('/#/pages/home/station-list/staion-detail/index?station_id=1')
+    const station = topPage(page)
+    await expect(station.locator('.lc-station__picture')).toHaveCount(2)
+    await station.locator('.van-swipe-item').first().click()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
+    const close = page.locator('.van-image-preview__close-icon')
+    await expect.poll(() => close.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('vant-icon')
+    // the icon font loads once the first rows are drawn: on a slow start its styles come after the preview's
+    await page.evaluate(() => {
+      const font = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find((l) => /\/icon-font-[^/]+\.css$/.test(l.href))
+      if (!font) throw new Error('no icon font styles')
+      document.head.append(font)
+    })
+    const box = (await close.boundingBox())!
+    const width = page.viewportSize()!.width
+    expect(box.y).toBeLessThan(40)
+    expect(box.x + box.width).toBeGreaterThan(width - 40)
+    expect(box.x + box.width).toBeLessThanOrEqual(width)
+    expect(await reachableAtCentre(close)).toBe(true)
+    await close.click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
   })
 })

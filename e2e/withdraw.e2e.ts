@@ -1,4 +1,4 @@
-import { expect, pullDown, signIn, test, topPage } from './fixtures'
+import { expect, pullDown, signIn, test, toastShown, topPage } from './fixtures'
 
 test.use({ locationQuestion: 'hold' })
 
@@ -29,7 +29,7 @@ test('a withdrawal: applied, 提现中, failed in part with its tag after a pull
   await expect(apply.locator('.lc-refund__desc')).toContainText('赠送余额不可提现')
 
   await apply.getByRole('button', { name: '确定提现' }).click()
-  await expect(page.getByText('请输入提现原因')).toBeVisible()
+  await toastShown(page, '请输入提现原因')
   await apply.getByPlaceholder('请输入提现原因').fill('不再使用')
   await apply.getByRole('button', { name: '确定提现' }).click()
   const modal = page.locator('.van-dialog', { hasText: '确定要提现吗？' })

@@ -120,7 +120,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      // first, so a request reaches the log only once it has "arrived"
+      // a request held back across a reset is not the next test's
+      if (harness) api.addHook('onRequest', async (request) => harness.arrived(request))
+      // before the recorder, so a request reaches the log only once it has "arrived"
       if (opts.chaos !== undefined) installChaos(api, opts.chaos)
       if (harness) installRecorder(api, harness)
       const paths = new Set<string>()

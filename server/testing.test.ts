@@ -130,6 +130,23 @@ describe('data control', () => {
     expect((await signedIn(app, '13912345678')).nickname).toBe('林先生')
   })
 
+  it('a request that came before the reset is neither logged after it nor answered by a script made after it', async () => {
+    // seed 4 holds the first request back for some 370 ms before it is handled
+    const chaotic = testServer({ chaos: 4 })
+    await chaotic.ready()
+    try {
+      const late = call(chaotic, '/config/getPileCodeLength')
+      await new Promise((done) => setTimeout(done, 50))
+      await control(chaotic, '/reset', {})
+      await control(chaotic, '/script', { path: '/config/getPileCodeLength', answers: [{ code: 0, message: '新的测试' }] })
+      expect((await late).data).toEqual({ pile_code_length: 6 })
+      expect((await control(chaotic, '/log')).json()).toEqual([])
+      expect((await call(chaotic, '/config/getPileCodeLength')).message).toBe('新的测试')
+    } finally {
+      await chaotic.close()
+    }
+  })
+
   it('opens a session for a new or seeded number', async () => {
     const fresh = await signedIn(app, '13500000001')
     expect(fresh).toMatchObject({ tel: '13500000001', nickname: '', operator_id: 1, open_id: '' })

@@ -40,6 +40,19 @@ export class Harness {
   scripts = new Map<string, ScriptedAnswer[]>()
   clockOffset = 0
   private entries = new WeakMap<FastifyRequest, LogEntry>()
+  // one more at each clear; a request keeps the one it came in under
+  private generation = 0
+  private cameUnder = new WeakMap<FastifyRequest, number>()
+
+  /** Notes when the request came in, before any delay holds it back. */
+  arrived(request: FastifyRequest): void {
+    this.cameUnder.set(request, this.generation)
+  }
+
+  /** Came in before the last clear: it belongs to the test before (a page closed meanwhile). */
+  stale(request: FastifyRequest): boolean {
+    return (this.cameUnder.get(request) ?? this.generation) !== this.generation
+  }
 
   record(request: FastifyRequest): void {
     const header = (name: string) => {
@@ -77,6 +90,7 @@ export class Harness {
   }
 
   clear(): void {
+    this.generation++
     this.log = []
     this.scripts.clear()
     this.clockOffset = 0
@@ -107,10 +121,10 @@ async function play(answer: ScriptedAnswer, reply: FastifyReply): Promise<boolea
 /** Logs every /api call of `api` and lets queued answers replace the route. */
 export function installRecorder(api: FastifyInstance, harness: Harness): void {
   api.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config?.asset) harness.record(request)
+    if (!request.routeOptions.config?.asset && !harness.stale(request)) harness.record(request)
   })
   api.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.asset) return
+    if (request.routeOptions.config?.asset || harness.stale(request)) return
     harness.noteBody(request)
     const answer = harness.take(apiPath(request.url))
     if (answer && (await play(answer, reply))) return reply

@@ -185,6 +185,27 @@ describe('each show', () => {
     expect(find('[data-testid="mine-crown"]').exists()).toBe(false)
   })
 
+  it('a member answer asked before the member changed the picture or the nickname does not put the old ones back', async () => {
+    signIn()
+    service.hold('/meb/detail')
+    await open()
+    // the profile page saves a new picture and nickname while the tab's answer is on its way
+    const store = useStore()
+    store.setAvatar('https://svc.example/new.png')
+    store.setUserName('阿澜')
+    const [asked] = service.held('/meb/detail')
+    asked.answer({ code: 1, data: { avatar: '', nickname: '林先生', tel: '13912345678' } })
+    await flush()
+    expect([store.avatar, store.userName]).toEqual(['https://svc.example/new.png', '阿澜'])
+    expect(find('.mine__avatar-picture img').attributes('src')).toBe('https://svc.example/new.png')
+
+    // the next show reads the member again
+    await showAgain()
+    service.held('/meb/detail').at(-1)!.answer({ code: 1, data: { avatar: 'https://svc.example/new.png', nickname: '阿澜', tel: '13912345678' } })
+    await flush()
+    expect(find('[data-testid="mine-name"]').text()).toBe('阿澜')
+  })
+
   it('a member without nickname is shown by number', async () => {
     signIn()
     answers({ '/meb/detail': { code: 1, data: { avatar: '', nickname: '', tel: '13912345678' } } })

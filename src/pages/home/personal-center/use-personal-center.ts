@@ -63,6 +63,8 @@ export function usePersonalCenter() {
 
   async function getMember() {
     const ticket = latestMember.next()
+    const shown = () => [store.avatar, store.userName, store.tel].join('\n')
+    const before = shown()
     let info: MemberInfo | null | undefined
     try {
       info = await api.mebDetail({ meb_id: sessionMebId() })
@@ -71,6 +73,8 @@ export function usePersonalCenter() {
     }
     // an ended session (no value) or an empty answer leaves the header as it was
     if (!ticket() || !isRecord(info)) return
+    // the member changed them meanwhile (a new picture, a new name): the answer is older than what is shown
+    if (shown() !== before) return
     const tel = String(info.tel ?? '')
     store.setAvatar(String(info.avatar ?? ''))
     store.setUserName(String(info.nickname ?? '') || tel)
