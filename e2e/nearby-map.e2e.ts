@@ -48,9 +48,9 @@ test.describe('with the location allowed', () => {
     await expect(card(page).locator('.station-row__name')).toHaveText('澜驰钱江新城充电站')
     await expect(card(page).locator('.station-row__tag')).toHaveText(['24小时营业', '免费停车', '休息室'])
 
-    // a tap on the bare map hides the card
+    // a tap on the bare map hides the card: right of the markers, below the scale in the corner
     const box = (await mapPage(page).getByTestId('map').boundingBox())!
-    await page.mouse.click(box.x + 10, box.y + 10)
+    await page.mouse.click(box.x + box.width - 30, box.y + box.height / 4)
     await expect(card(page)).toHaveCount(0)
 
     // the navigation picture hands the station to the map chooser only

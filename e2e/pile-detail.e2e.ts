@@ -36,6 +36,8 @@ test('a pile opened by record shows its fields, the price tab with its bands, th
   await expect(pile.locator('.lc-price__row').first()).toContainText('谷时00:00-08:00电费0.3500元 + 服务费0.4000元¥0.7500')
   await expect(pile.getByText('充电注意事项')).toBeVisible()
 
+  // the device tab shows the balance as it stands when the tab is chosen: once the wallet is in
+  await answersIn(page)
   await pile.getByRole('tab', { name: '设备信息' }).click()
   await expect(pile.locator('.lc-equipment__item')).toHaveText([
     '250A最大电流',
