@@ -114,7 +114,6 @@ export function useHome() {
     void stations.load({ newQuery: true })
   }
 
-
   // ---- location and charge ----
 
   const locating = useHomeLocation({
